@@ -1,0 +1,49 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { appState } from './appState';
+import Login from '../ui/shell/Login.vue';
+import First from '../ui/shell/First.vue';
+import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
+
+// Screens that later work replaces show a plain page with their title until then.
+function screen(name: string, title: string) {
+  return { component: PlaceholderScreen, props: { screen: name, title } };
+}
+
+/** Every route of the app. A route without an explicit name is named after its path. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'app', ...screen('dashboard', 'Meu painel') },
+  { path: '/first', name: 'first', component: First },
+  { path: '/login', name: 'login', component: Login },
+  { path: '/dashboard', name: 'dashboard', ...screen('dashboard', 'Meu painel') },
+  { path: '/mydata', name: 'mydata', ...screen('mydata', 'Meus dados') },
+  { path: '/orders', name: 'orders', ...screen('orders', 'Meus pedidos') },
+  { path: '/customer', name: 'customer', ...screen('customer', 'Clientes') },
+  {
+    path: '/customer/:codigo/:tabIndex/:pageOrigin/:idsale',
+    name: 'customer_info',
+    ...screen('customer_info', 'Cliente'),
+    beforeEnter: (to) => {
+      // The sheet's tabs and the sale detail read the selected customer from the app state.
+      appState.selectedCustomerInfo = String(to.params.codigo);
+      return true;
+    },
+  },
+  { path: '/product', name: 'product', ...screen('product', 'Produtos') },
+  { path: '/finance_customer', name: 'finance_customer', ...screen('financeCustomer', 'Financeiro') },
+  { path: '/sync_updates/:origin', name: 'sync_updates', ...screen('syncUpdates', 'Atualizar') },
+  { path: '/sale/info/:idsale/:pageOrigin/:idsaleOrigin', name: 'sale_info', ...screen('sale_info', 'Venda') },
+  { path: '/order/:idsale/:codeCustomer', name: 'order', ...screen('order', 'Pedido') },
+  { path: '/order/goto/finalize/:idsale', name: 'order_finalize', ...screen('order_finalize', 'Finalizar pedido') },
+  { path: '/messages', name: 'messages', ...screen('messages', 'Mensagens') },
+  { path: '/itineraries', name: 'itineraries', ...screen('itineraries', 'Roteiros') },
+  {
+    path: '/itinerary_customers/:idroteiro/:dayOfWeek',
+    name: 'itinerary_customers',
+    ...screen('itinerary_customers', 'Roteiro'),
+  },
+  {
+    path: '/itinerary_customer/:idroteiro/:dayOfWeek/:codeCustomer',
+    name: 'itinerary_customer',
+    ...screen('itinerary_customer', 'Cliente no roteiro'),
+  },
+];

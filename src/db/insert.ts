@@ -1,0 +1,87 @@
+// Builds the bulk insert: one multi-row INSERT with every value bound. Loaders write a
+// page of a feed with it, so its checks run before anything reaches the database.
+import type { SqlValue } from './engine';
+
+export type InsertValue = string | number | null;
+export type InsertRecord = Readonly<Record<string, InsertValue>>;
+
+export interface InsertStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** Table name -> allowed columns; without it names need only be plain identifiers. */
+export type IdentifierList = Readonly<Record<string, readonly string[]>>;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function checkIdentifiers(table: string, columns: readonly string[], allowed?: IdentifierList): void {
+  const known = allowed && Object.prototype.hasOwnProperty.call(allowed, table) ? allowed[table] : undefined;
+  if (!IDENTIFIER.test(table) || (allowed && !known)) throw new Error(`Invalid table name: ${table}`);
+  for (const column of columns) {
+    if (!IDENTIFIER.test(column) || (known && !known.includes(column))) {
+      throw new Error(`Invalid column name: ${column}`);
+    }
+  }
+}
+
+function checkValue(value: unknown): InsertValue {
+  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    // NaN and the infinities have no digit in their text.
+    if (!/[0-9]/.test(String(value))) throw new Error(`Security violation; number not valid: ${String(value)}`);
+    return value;
+  }
+  throw new Error('Security violation; only support string, null and number values');
+}
+
+/**
+ * The statement for `rows` (a list of records or one record). Columns are the first
+ * record's field names; every record's values are bound by those names, so a later
+ * record with its fields in another order still lands in the right columns.
+ */
+export function buildInsert(
+  table: string,
+  rows: readonly InsertRecord[] | InsertRecord,
+  replace = false,
+  allowed?: IdentifierList,
+): InsertStatement {
+  const parts = ['INSERT'];
+  if (replace === true) parts.push('OR REPLACE');
+  parts.push('INTO', table);
+
+  const list = Array.isArray(rows) ? (rows as readonly unknown[]) : null;
+  let columns: string[];
+  if (list) {
+    const first = list[0];
+    if (!isRecord(first)) throw new Error('Invalid format for multiple data insert');
+    columns = Object.keys(first);
+  } else {
+    if (!isRecord(rows)) throw new Error('Invalid format for multiple data insert');
+    columns = Object.keys(rows);
+  }
+  checkIdentifiers(table, columns, allowed);
+  parts.push(`(${columns.join(',')})`, 'VALUES');
+
+  const params: SqlValue[] = [];
+  const group = `(${columns.map(() => '?').join(',')})`;
+  const groups: string[] = [];
+  for (const record of list ?? [rows]) {
+    if (!isRecord(record)) throw new Error('Invalid format for multiple data insert');
+    const size = Object.keys(record).length;
+    if (list && size !== columns.length) {
+      throw new Error(`Invalid num columns in value; input:${columns.length}, current:${size}`);
+    }
+    for (const column of columns) {
+      const value = Object.prototype.hasOwnProperty.call(record, column) ? record[column] : undefined;
+      params.push(checkValue(value));
+    }
+    groups.push(group);
+  }
+  parts.push(groups.join(','));
+  return { sql: `${parts.join(' ')};`, params };
+}

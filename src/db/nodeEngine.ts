@@ -1,0 +1,70 @@
+// The engine for Node (tests, office simulator): better-sqlite3, loaded only when
+// opened so that nothing of it reaches the browser build.
+import type { Database as BetterDatabase } from 'better-sqlite3';
+import { batchError, insertIdFor, type ExecResult, type Row, type SqlEngine, type SqlValue, type Statement } from './engine';
+
+function bindable(params: readonly SqlValue[] | undefined): unknown[] {
+  if (!params) return [];
+  // better-sqlite3 binds blobs only as Buffer.
+  return params.map((value) =>
+    value instanceof Uint8Array && !Buffer.isBuffer(value)
+      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+      : value,
+  );
+}
+
+function run(db: BetterDatabase, sql: string, params?: readonly SqlValue[]): ExecResult {
+  const statement = db.prepare(sql);
+  const values = bindable(params);
+  if (statement.reader) {
+    const rows = statement.all(...values) as Row[];
+    if (statement.readonly) return { rows, rowsAffected: 0, insertId: null };
+    // INSERT ... RETURNING: a reader that also writes.
+    const info = db.prepare('SELECT changes() AS n, last_insert_rowid() AS id').get() as { n: number; id: number };
+    return { rows, rowsAffected: info.n, insertId: insertIdFor(sql, info.n, info.id) };
+  }
+  const info = statement.run(...values);
+  return { rows: [], rowsAffected: info.changes, insertId: insertIdFor(sql, info.changes, info.lastInsertRowid) };
+}
+
+/** An engine over a database file, or ':memory:'. */
+export function createNodeEngine(file: string): SqlEngine {
+  let db: BetterDatabase | null = null;
+
+  const opened = (): BetterDatabase => {
+    if (!db) throw new Error('Database is not open');
+    return db;
+  };
+
+  return {
+    async open() {
+      if (db) return;
+      const { default: Database } = await import('better-sqlite3');
+      const opened = new Database(file);
+      // better-sqlite3 is built with enforcement on; the schema's foreign keys only
+      // document relations (rows may refer to rows that are gone, like SQLite's default).
+      opened.pragma('foreign_keys = OFF');
+      db = opened;
+    },
+    async exec(sql, params) {
+      return run(opened(), sql, params);
+    },
+    async batch(statements: Statement[]) {
+      const current = opened();
+      const results: ExecResult[] = [];
+      for (let i = 0; i < statements.length; i++) {
+        const { sql, params } = statements[i]!;
+        try {
+          results.push(run(current, sql, params));
+        } catch (error) {
+          throw batchError(error, i);
+        }
+      }
+      return results;
+    },
+    async close() {
+      db?.close();
+      db = null;
+    },
+  };
+}

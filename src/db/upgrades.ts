@@ -1,0 +1,87 @@
+// Column upgrades. No schema version is stored: each upgrade probes for its column and,
+// when the probe fails, adds what that version brought, so a database made by any
+// older version (or a fresh one) ends up with the same columns.
+import { database } from './database';
+import { dbLog, errorMessage } from './log';
+
+export interface Upgrade {
+  version: string;
+  /** Probed with "SELECT <column> FROM <table> LIMIT 1". */
+  table: string;
+  column: string;
+  statements: readonly string[];
+}
+
+export const UPGRADES: readonly Upgrade[] = [
+  { version: '1.1.3b', table: 'venda', column: 'enviado', statements: ['ALTER TABLE venda ADD COLUMN enviado INTEGER'] },
+  {
+    version: '1.1.4',
+    table: 'receber',
+    column: 'codigo_vendedor1',
+    statements: [
+      'ALTER TABLE receber ADD COLUMN codigo_vendedor1 TEXT',
+      'ALTER TABLE receber ADD COLUMN nome_vendedor1 TEXT',
+      'ALTER TABLE receber ADD COLUMN codigo_vendedor2 TEXT',
+      'ALTER TABLE receber ADD COLUMN nome_vendedor2 TEXT',
+    ],
+  },
+  { version: '1.1.6', table: 'venda', column: 'last_update', statements: ['ALTER TABLE venda ADD COLUMN last_update TEXT'] },
+  {
+    version: '1.1.6f',
+    table: 'produto',
+    column: 'venda_avulsa',
+    statements: ['ALTER TABLE produto ADD COLUMN venda_avulsa INTEGER'],
+  },
+  {
+    version: '1.2.7',
+    table: 'condicao',
+    column: 'data_fixa',
+    statements: [
+      'ALTER TABLE ivenda_zemb ADD COLUMN perc_juros NUMERIC',
+      'ALTER TABLE tabelapreco ADD COLUMN data_inicio_juros TEXT',
+      'ALTER TABLE condicao ADD COLUMN data_fixa TEXT',
+    ],
+  },
+  {
+    version: '1.3.10',
+    table: 'venda',
+    column: 'faturado_parcial',
+    statements: ['ALTER TABLE venda ADD COLUMN faturado_parcial INTEGER'],
+  },
+  {
+    version: '1.4.0',
+    table: 'crm_cliente',
+    column: 'valueName',
+    statements: ['ALTER TABLE crm_cliente ADD COLUMN valueName TEXT'],
+  },
+];
+
+async function applyUpgrade(upgrade: Upgrade): Promise<boolean> {
+  try {
+    await database.transaction(async (tx) => {
+      for (const sql of upgrade.statements) await tx.executeSql(sql);
+    });
+    dbLog.info(`Database upgraded to version ${upgrade.version}`);
+    return true;
+  } catch (error) {
+    // Any failing statement rolls the whole version back; the next start tries again.
+    dbLog.error(`Fail to upgrade database to version ${upgrade.version}`, errorMessage(error));
+    return false;
+  }
+}
+
+/**
+ * Requests the seven probes together, each in a transaction of its own; an upgrade is
+ * requested when its probe fails, so every upgrade runs after all the probes. Resolves
+ * once everything has run; failures are only logged.
+ */
+export async function runUpgrades(upgrades: readonly Upgrade[] = UPGRADES): Promise<void> {
+  await Promise.all(
+    upgrades.map((upgrade) =>
+      database.executeSql(`SELECT ${upgrade.column} FROM ${upgrade.table} LIMIT 1`).then(
+        () => dbLog.info(`DB already upgraded to version ${upgrade.version}`),
+        () => applyUpgrade(upgrade),
+      ),
+    ),
+  );
+}

@@ -1,0 +1,145 @@
+// What runs inside the database worker: the official SQLite WebAssembly build over the
+// OPFS "SAH pool" file system, holding any number of database files. Kept apart from
+// the worker's message wiring so that it runs in Node too.
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { batchError, insertIdFor, type ExecResult, type Row, type SqlValue, type Statement } from './engine';
+import { errorMessage } from './log';
+
+export type WorkerRequest =
+  | { id: number; file: string; op: 'open' }
+  | { id: number; file: string; op: 'exec'; sql: string; params?: SqlValue[] }
+  | { id: number; file: string; op: 'batch'; statements: Statement[] }
+  | { id: number; file: string; op: 'close' };
+
+export interface WorkerError {
+  message: string;
+  statementIndex?: number;
+}
+
+export type WorkerResponse =
+  | { type: 'result'; id: number; ok: true; result: ExecResult | ExecResult[] | null }
+  | { type: 'result'; id: number; ok: false; error: WorkerError }
+  | { type: 'log'; level: 'info' | 'error'; message: string; detail?: string };
+
+export type LogMessage = Extract<WorkerResponse, { type: 'log' }>;
+
+// Two databases with their journals need a few more handles than the default six.
+const POOL_CAPACITY = 8;
+// The oo1 API puts the result code in front of SQLite's own message.
+const CODE_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
+const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+function sqliteMessage(error: unknown): string {
+  return errorMessage(error).replace(CODE_PREFIX, '');
+}
+
+function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[] = []): ExecResult {
+  const stmt = db.prepare(sql);
+  const rows: Row[] = [];
+  let readonly: boolean;
+  try {
+    // Same rule as better-sqlite3, so that the same SQL behaves the same on both.
+    if (params.length !== stmt.parameterCount) {
+      throw new RangeError(`Too ${params.length < stmt.parameterCount ? 'few' : 'many'} parameter values were provided`);
+    }
+    if (params.length > 0) stmt.bind([...params]);
+    if (stmt.columnCount > 0) {
+      while (stmt.step()) rows.push(stmt.get({}) as Row);
+    } else {
+      stmt.step();
+    }
+    readonly = sqlite3.capi.sqlite3_stmt_readonly(stmt.pointer!) !== 0;
+  } finally {
+    stmt.finalize();
+  }
+  if (readonly) return { rows, rowsAffected: 0, insertId: null };
+  const changes = db.changes();
+  return { rows, rowsAffected: changes, insertId: insertIdFor(sql, changes, sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+}
+
+export interface WasmHost {
+  handle(request: WorkerRequest): Promise<WorkerResponse>;
+}
+
+export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: LogMessage) => void): WasmHost {
+  let storage: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil | null }> | null = null;
+  const open = new Map<string, Database>();
+
+  const start = () =>
+    (storage ??= (async () => {
+      const sqlite3 = await load();
+      let pool: SAHPoolUtil | null = null;
+      try {
+        pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+        await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      } catch (error) {
+        pool = null;
+        log({
+          type: 'log',
+          level: 'error',
+          message: 'OPFS SAH pool unavailable, databases are kept in memory only:',
+          detail: errorMessage(error),
+        });
+      }
+      return { sqlite3, pool };
+    })());
+
+  const dbFor = (file: string): Database => {
+    const db = open.get(file);
+    if (!db) throw new Error(`Database ${file} is not open`);
+    return db;
+  };
+
+  async function perform(request: WorkerRequest): Promise<ExecResult | ExecResult[] | null> {
+    const { sqlite3, pool } = await start();
+    switch (request.op) {
+      case 'open': {
+        if (open.has(request.file)) return null;
+        if (!PLAIN_NAME.test(request.file)) throw new Error(`Invalid database name: ${request.file}`);
+        const db = pool ? new pool.OpfsSAHPoolDb(`/${request.file}`) : new sqlite3.oo1.DB(':memory:', 'c');
+        // Foreign keys document relations only, on every engine.
+        db.exec('PRAGMA foreign_keys = OFF');
+        open.set(request.file, db);
+        return null;
+      }
+      case 'exec':
+        return run(sqlite3, dbFor(request.file), request.sql, request.params);
+      case 'batch': {
+        const db = dbFor(request.file);
+        const results: ExecResult[] = [];
+        request.statements.forEach((statement, i) => {
+          try {
+            results.push(run(sqlite3, db, statement.sql, statement.params));
+          } catch (error) {
+            throw batchError(new Error(sqliteMessage(error)), i);
+          }
+        });
+        return results;
+      }
+      case 'close': {
+        open.get(request.file)?.close();
+        open.delete(request.file);
+        return null;
+      }
+    }
+  }
+
+  return {
+    async handle(request) {
+      try {
+        return { type: 'result', id: request.id, ok: true, result: await perform(request) };
+      } catch (error) {
+        const statementIndex = (error as { statementIndex?: unknown }).statementIndex;
+        return {
+          type: 'result',
+          id: request.id,
+          ok: false,
+          error: {
+            message: sqliteMessage(error),
+            ...(typeof statementIndex === 'number' ? { statementIndex } : {}),
+          },
+        };
+      }
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Browser-test harness (only in the test build): opens the app's own stores in the
+// same origin so a test can seed or read them before and after the app runs.
+import { installBrowserPlatform } from '../platform/browser';
+import { openStores } from '../app/stores';
+import { database, DatabaseHandle } from '../db/database';
+import { createWorkerEngine } from '../db/workerEngine';
+import { Users, type UserRecord } from '../data/user';
+
+declare global {
+  interface Window {
+    zembralHarness: {
+      ready: boolean;
+      opened?: { database: boolean; documents: boolean };
+      putUser(record: UserRecord): Promise<boolean>;
+      getUser(): UserRecord | null;
+      sql(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
+      handleChecks(): Promise<Record<string, unknown>>;
+    };
+  }
+}
+
+window.zembralHarness = {
+  ready: false,
+  async putUser(record) {
+    await Users.remove({});
+    return Users.insert(record);
+  },
+  getUser() {
+    return Users.findOne({}) ?? null;
+  },
+  async sql(sql, params = []) {
+    const rs = await database.executeSql(sql, params);
+    return rs.rows._array;
+  },
+  handleChecks,
+};
+
+/** The handle's guarantees over the browser engine, on a file of its own. */
+async function handleChecks(): Promise<Record<string, unknown>> {
+  const handle = new DatabaseHandle();
+  // Requested before the open: they must wait for it, then run in order.
+  const early = handle.executeSql('CREATE TABLE IF NOT EXISTS t (n INTEGER, label TEXT)');
+  const opening = handle.open(createWorkerEngine(`checks-${Date.now()}.db`));
+  await early;
+  await opening;
+  const order: number[] = [];
+  await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      handle.transaction(async (tx) => {
+        await tx.executeSql('INSERT INTO t (n, label) VALUES (?, ?)', [i, 'fifo']);
+        // A body that awaits between statements keeps the others out.
+        await new Promise((r) => setTimeout(r, i % 3));
+        const rs = await tx.executeSql<{ c: number }>('SELECT COUNT(*) AS c FROM t WHERE label = ?', ['fifo']);
+        order.push(rs.rows.item(0).c);
+      }),
+    ),
+  );
+  let rollbackError = '';
+  await handle
+    .transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO t (n, label) VALUES (?, ?)', [1, 'rolled']);
+      await tx.executeSql('INSERT INTO missing_table VALUES (1)');
+    })
+    .catch((e: Error) => {
+      rollbackError = e.message;
+    });
+  const rolled = await handle.executeSql<{ c: number }>('SELECT COUNT(*) AS c FROM t WHERE label = ?', ['rolled']);
+  await handle.transaction((tx) =>
+    tx.executeBatch(Array.from({ length: 1000 }, (_, i) => ({ sql: 'INSERT INTO t (n, label) VALUES (?, ?)', params: [i, 'batch'] }))),
+  );
+  const batch = await handle.executeSql<{ c: number }>('SELECT COUNT(*) AS c FROM t WHERE label = ?', ['batch']);
+  return { order, rollbackError, rolledRows: rolled.rows.item(0).c, batchRows: batch.rows.item(0).c };
+}
+
+void (async () => {
+  await installBrowserPlatform();
+  window.zembralHarness.opened = await openStores();
+  window.zembralHarness.ready = true;
+})();

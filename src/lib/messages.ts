@@ -1,0 +1,133 @@
+// The texts the app shows in toasts, alerts, confirmations and progress labels.
+// Some are the first half of a sentence that the caller completes (noted per key).
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const child of Object.values(value)) {
+    if (child && typeof child === 'object') deepFreeze(child as object);
+  }
+  return Object.freeze(value);
+}
+
+export const messages = deepFreeze({
+  noConnection: 'Sem conexão com a internet!',
+  noConnectionServer: 'Sem conexão com o servidor!',
+  lostConnection: 'Falha na comunicação! Verifique sua conexão de internet.',
+  authenticationFailed: 'Falha na autenticação! Verifique e-mail e senha do usuário.',
+  updating: 'Atualizando..',
+  connecting: 'Conectando...',
+  updatedProductImages: 'Imagens atualizadas.',
+  updateCompleted: 'Atualização concluída.',
+  downloadingImages: 'Baixando imagens...',
+  insertingLastSales: 'Atualizando...',
+  extractingImages: 'Extraindo imagens...',
+  noImagesToUpdate: 'Imagens já estão atualizadas.',
+  noCustomersFounded: 'Nenhum cliente encontrado...',
+  noProductsFounded: 'Nenhum produto encontrado...',
+  newCustomerSaved: 'Cliente novo salvo',
+  newCustomerDeleted: 'Cliente excluído',
+  emailSent: 'E-mail enviado',
+  waitFirstSync: 'Aguarde. Isso pode levar alguns minutos.',
+  askToExitApp: 'Sair do Zembral?',
+  noNameItinerary: 'Digite um nome para o roteiro',
+  noDayofweekSelected: 'Selecione ao menos um dia da semana',
+  itinerarySaved: 'Roteiro salvo',
+  newItineraryCreated: 'Novo roteiro criado',
+  itineraryRemoved: 'Roteiro excluído',
+  customerInsertedItinerary: 'Cliente adicionado no roteiro',
+  customerUpdatedItinerary: 'Cliente alterado no roteiro',
+  customerDeletedItinerary: 'Cliente removido do dia da semana',
+
+  error: {
+    fileImagesDownload: 'Falha ao baixar imagens!',
+    failSaveNewCustomer: 'Falha ao salvar novo cliente!',
+    newCustomerAlreadyExists: 'Cliente com o mesmo CNPJ/CPF já foi cadastrado!',
+    CNPJInvalid: 'CNPJ inválido',
+    CPFInvalid: 'CPF inválido',
+    failDeleteNewCustomer: 'Falha ao excluir o cliente',
+    failSendNewCustomer: 'Falha ao enviar cliente novo',
+    failSendLostSales: 'Falha ao enviar as vendas perdidas',
+    failSendEmail: 'Falha ao enviar o e-mail',
+    failSaveItinerary: 'Falha ao salvar o roteiro. Contate o suporte.',
+    failDeleteItinerary: 'Falha ao excluir o roteiro',
+    failSendOrder: 'Falha ao enviar o pedido! Tente novamente mais tarde.',
+    noCustomFrequency: 'Digite uma frequência em dias',
+    noItineraryPosition: 'Digite uma posição no roteiro',
+    failSaveCustomerItinerary: 'Falha ao salvar o cliente no roteiro. Contate o suporte.',
+    customerAlreadyOnItineraryDay: 'Cliente já foi inserido nesse dia da semana',
+    customerAlreadyHasOrderOnDay: 'Cliente já possui pedido no dia',
+  },
+
+  order: {
+    productWithZeroPrice: 'Produto com preço zerado não pode ser adicionado!',
+    noCreditLimitCustomer: 'Cliente sem limite de crédito!',
+    expiredDocumentsCustomer: 'Cliente possui títulos vencidos!',
+    noCustomerOnOrder: 'Selecione um cliente antes de iniciar o pedido.',
+    noProductForecast: 'Estoque insuficiente! Não existe previsão de entrada para este item.',
+    questionReserve:
+      'Estoque insuficiente para esta quantidade, deseja gerar um pedido reserva para a quantidade faltante?',
+    noCustomerOnReserve: 'Selecione um cliente antes de gerar um pedido reserva',
+    noReserveOperationFound: 'Nenhuma operação de pedido reserva foi encontrada.',
+    /** + " " + maximum discount + "%" */
+    maximumDiscountReached: 'Desconto máximo do produto é de',
+    invalidMultiple: 'Quantidade não é múltipla do lote deste item!',
+    /** + minimum quantity (the text ends with the space) */
+    invalidQtty: 'Quantidade mínima do produto é: ',
+    productAlreadyOrdered: 'Produto já foi adicionado neste pedido em outra lista de preços! Por favor, verifique.',
+    /** + " " + master-box quantity */
+    warnMasterBox: 'Caixa master deste produto é',
+    /** + " " + master-box discount + "% ?" */
+    questionDiscountMasterBox: 'Deseja aplicar o desconto de caixa master de',
+    /** + " " + the condition's discount + "% ?" */
+    questionDiscountCondition: 'Deseja aplicar o desconto da condição de pagamento de',
+    productRemoved: 'Produto excluído do pedido',
+    maximumProductsOnOrderReached: 'Máximo de produtos em um pedido atingido!',
+    noConditionSelected: 'Selecione uma condição de pagamento antes de finalizar.',
+    /** + " R$" + minimum value as money text */
+    minimumOrderValueForCondition: 'O valor mínimo de pedido para esta condição de pagamento é de',
+    lostSaleInserted: 'Venda perdida registrada',
+    noProductOnOrder: 'Nenhum produto adicionado ainda!',
+    observationRequired: 'A observação comercial é obrigatória para esta operação de venda',
+    notAllowedDeleteOrder: 'Pedidos sincronizados não podem ser excluídos',
+    orderDeleted: 'Pedido excluído',
+    /** + the new order number (the text ends with the space) */
+    orderCopied: 'Pedido copiado. Novo código gerado: ',
+    notAllowedToReopenOrder: 'Somente pedidos com status de Enviado podem ser reabertos.',
+    notAllowedCreateBudget: 'Um orçamento não pode ser criado a partir de pedidos já enviados',
+    noDateBudget: 'Selecione uma data de validade do orçamento',
+    noEmailBudget: 'Informe um e-mail para enviar o orçamento',
+    noEmail: 'Informe um e-mail para enviar',
+    notAllowedToSendEmail: 'Somente pedidos que já foram enviados',
+    notAllowedToSendOrder: 'Somente pedidos que estão aguardando o envio',
+    noProductsToCopy: 'Pedido não possui nenhum produto. Não pode ser copiado.',
+    onlyBankCheck: 'Somente condição de pagamento do tipo CHEQUE é liberada para este cliente!',
+    orderSent: 'Pedido enviado',
+    priceChangesApplied: 'Atenção! Valores alterados de acordo com a condição selecionada',
+  },
+} as const);
+
+export type MessageCatalogue = typeof messages;
+
+/** Five fixed texts, read on the class itself. */
+export class Messages {
+  private constructor() {}
+
+  static invalidDeviceDate(): string {
+    return 'Data do dispositivo inválida! Altere a data do seu smartphone ou tablet para a correta.';
+  }
+
+  static noCRMFieldDescription(): string {
+    return 'Campo sem descrição';
+  }
+
+  static infoReopenedOrder(): string {
+    return 'Informação importante! Pedidos reabertos que já foram processados pela retaguarda não são atualizados.';
+  }
+
+  static crmUpdated(): string {
+    return 'Informações do cliente atualizadas';
+  }
+
+  static requiredFieldsMissing(): string {
+    return 'Faltando campos obrigatórios!';
+  }
+}

@@ -1,0 +1,266 @@
+// Browser implementations of the phone's services: OPFS for the data directory,
+// canvas for JPEG, Screen Wake Lock, history's popstate as the back button.
+import { BackButtonStack } from './backButton';
+import { fetchHttp } from './http';
+import { splitPath } from './paths';
+import { setPlatform } from './registry';
+import { loadSettings } from './settings';
+import type {
+  AppService,
+  BackButtonService,
+  DialogService,
+  FileService,
+  ImageService,
+  Picture,
+  Platform,
+  Settings,
+  WakeLockService,
+} from './types';
+
+/** The data directory inside the origin-private file system (beside the SQLite pool). */
+export const DATA_DIRECTORY = '/zembral/';
+
+// Parts of the OPFS interfaces that the DOM typings of this TypeScript lack.
+interface DirectoryHandleWithEntries extends FileSystemDirectoryHandle {
+  keys(): AsyncIterableIterator<string>;
+}
+
+function isNotFound(err: unknown): boolean {
+  return err instanceof DOMException && (err.name === 'NotFoundError' || err.name === 'TypeMismatchError');
+}
+
+export class OpfsFiles implements FileService {
+  private root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new Error(`Not a file: ${path}`);
+    const dir = await this.folder(parts.slice(0, -1), create);
+    return dir.getFileHandle(parts[parts.length - 1], { create });
+  }
+
+  async resolveDataDirectory(): Promise<string> {
+    await this.folder(splitPath(DATA_DIRECTORY), true);
+    return DATA_DIRECTORY;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readFile(path));
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    if (typeof handle.createWritable !== 'function') {
+      throw new Error('This browser cannot write files of the data directory');
+    }
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+      await writable.close();
+    } catch (err) {
+      await writable.abort().catch(() => undefined);
+      throw err;
+    }
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.writeFile(to, await this.readFile(from));
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new Error('The file root cannot be removed');
+    const dir = await this.folder(parts.slice(0, -1), false);
+    await dir.removeEntry(parts[parts.length - 1], { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = splitPath(path);
+    if (parts.length === 0) return true;
+    try {
+      const dir = await this.folder(parts.slice(0, -1), false);
+      const name = parts[parts.length - 1];
+      try {
+        await dir.getFileHandle(name);
+      } catch (err) {
+        if (!isNotFound(err)) throw err;
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch (err) {
+      if (isNotFound(err)) return false;
+      throw err;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.folder(splitPath(path), true);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const dir = (await this.folder(splitPath(path), false)) as DirectoryHandleWithEntries;
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  }
+}
+
+export const canvasImage: ImageService = {
+  async toJpegDataUrl(picture: Picture, width: number, height: number): Promise<string> {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('No 2D canvas');
+    ctx.drawImage(picture as unknown as CanvasImageSource, 0, 0, width, height);
+    return canvas.toDataURL('image/jpeg');
+  },
+};
+
+export class ScreenWakeLock implements WakeLockService {
+  private sentinel: WakeLockSentinel | null = null;
+  private wanted = false;
+  private listening = false;
+
+  private async request(): Promise<void> {
+    if (!('wakeLock' in navigator) || document.visibilityState !== 'visible') return;
+    try {
+      this.sentinel = await navigator.wakeLock.request('screen');
+      this.sentinel.addEventListener('release', () => {
+        this.sentinel = null;
+      });
+    } catch (err) {
+      // Refused (power saving, no permission): the synchronisation runs all the same.
+      console.warn('[wakeLock] not granted:', err);
+    }
+  }
+
+  async acquire(): Promise<void> {
+    this.wanted = true;
+    if (!this.listening) {
+      this.listening = true;
+      // The browser drops the lock when the page is hidden; take it again on return.
+      document.addEventListener('visibilitychange', () => {
+        if (this.wanted && !this.sentinel) void this.request();
+      });
+    }
+    if (!this.sentinel) await this.request();
+  }
+
+  async release(): Promise<void> {
+    this.wanted = false;
+    const s = this.sentinel;
+    this.sentinel = null;
+    if (s) await s.release().catch(() => undefined);
+  }
+}
+
+/**
+ * The phone's back button arrives as the history's back (popstate). While a handler
+ * listens, a guard entry keeps the page where it is: the press goes to the handler,
+ * not to the router. With no handler the press is the router's. Create it before
+ * the router: listeners of the window run in the order they were added.
+ */
+export class HistoryBackButton implements BackButtonService {
+  private readonly stack = new BackButtonStack();
+  private guarded = false;
+
+  constructor() {
+    this.install();
+  }
+
+  private pushGuard(): void {
+    history.pushState(history.state, '', location.href);
+    this.guarded = true;
+  }
+
+  private install(): void {
+    window.addEventListener(
+      'popstate',
+      (event) => {
+        if (!this.guarded || this.stack.size === 0) {
+          this.guarded = false;
+          return;
+        }
+        event.stopImmediatePropagation();
+        this.pushGuard();
+        this.stack.dispatch();
+      },
+      { capture: true },
+    );
+  }
+
+  onBackButton(handler: () => void): () => void {
+    const off = this.stack.push(handler);
+    if (!this.guarded) this.pushGuard();
+    return off;
+  }
+}
+
+export class BrowserApp implements AppService {
+  exitApp(): void {
+    window.close();
+    // A page the script did not open stays open: show that the app has ended.
+    const p = document.createElement('p');
+    p.textContent = 'Zembral foi fechado.';
+    p.style.cssText = 'font-family: sans-serif; text-align: center; margin-top: 40vh;';
+    document.body.replaceChildren(p);
+  }
+
+  userAgent(): string {
+    return navigator.userAgent;
+  }
+
+  localFileUrlPrefix(): string {
+    // The service worker serves the origin-private files under /_files.
+    return `${location.origin}/_files`;
+  }
+}
+
+/** Plain browser dialogs, until the app registers its own. */
+export const nativeDialogs: DialogService = {
+  async alertWarn(text, title = 'Atenção') {
+    window.alert(`${title}\n\n${text}`);
+  },
+  async confirmDialog(text, title) {
+    return window.confirm(`${title}\n\n${text}`);
+  },
+  toast(text) {
+    console.info('[toast]', text);
+  },
+};
+
+export function createBrowserPlatform(dialogs: DialogService = nativeDialogs): Platform {
+  return {
+    http: fetchHttp,
+    files: new OpfsFiles(),
+    image: canvasImage,
+    dialogs,
+    wakeLock: new ScreenWakeLock(),
+    backButton: new HistoryBackButton(),
+    app: new BrowserApp(),
+  };
+}
+
+/** Start-up, before the router is created: registers the browser services and reads config.json. */
+export async function installBrowserPlatform(dialogs?: DialogService): Promise<Readonly<Settings>> {
+  setPlatform(createBrowserPlatform(dialogs));
+  if (navigator.storage && typeof navigator.storage.persist === 'function') {
+    // Ask that the data directory survive storage pressure; the answer changes nothing here.
+    void navigator.storage.persist().catch(() => false);
+  }
+  return loadSettings('./config.json');
+}

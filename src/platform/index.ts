@@ -1,0 +1,10 @@
+export * from './types';
+export * from './registry';
+export { isPlainFileName, splitPath, joinPath, withoutFileScheme, mediaTypeOf } from './paths';
+export { sha256Hex } from './crypto';
+export { fetchHttp, isHttpError } from './http';
+export { getSettings, setSettings, resetSettings, loadSettings, DEFAULT_SETTINGS } from './settings';
+export { DeviceTools, platformIdFromUserAgent } from './device';
+export { ImageUtils, getBlobFile, resizeDimensions } from './image';
+export { BackButtonStack } from './backButton';
+export * from './memory';

@@ -1,0 +1,56 @@
+// Paths of the data directory: names joined by "/". Names that come from a server
+// or a stored row must be plain names, so they can never leave their folder.
+
+/** True for a non-empty single name: no "/", "\", "..", no NUL, not ".". */
+export function isPlainFileName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name.length > 0 &&
+    name !== '.' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('..') &&
+    !name.includes('\0')
+  );
+}
+
+/** Splits a path into its names; rejects "." / ".." steps and back-slashes. */
+export function splitPath(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  for (const p of parts) {
+    if (p === '.' || p === '..' || p.includes('\\') || p.includes('\0')) {
+      throw new Error(`Invalid path: ${path}`);
+    }
+  }
+  return parts;
+}
+
+/** A folder path followed by plain names; throws when a name is not plain. */
+export function joinPath(dir: string, ...names: string[]): string {
+  for (const n of names) if (!isPlainFileName(n)) throw new Error(`Not a plain file name: ${String(n)}`);
+  const base = dir.endsWith('/') ? dir : `${dir}/`;
+  return base + names.join('/');
+}
+
+/** The data directory's path without a file scheme ("file:///x/" -> "/x/"). */
+export function withoutFileScheme(path: string): string {
+  return path.replace(/^file:\/\//i, '');
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+  json: 'application/json',
+  txt: 'text/plain',
+};
+
+/** Media type of a file by its extension, for file systems that report none. */
+export function mediaTypeOf(name: string): string {
+  const ext = (name.split('.').pop() ?? '').toLowerCase();
+  return MEDIA_TYPES[ext] ?? 'application/octet-stream';
+}

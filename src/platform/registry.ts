@@ -1,0 +1,79 @@
+// The one registry of the phone's services. It starts with the in-memory services
+// (so Node code and tests run as they are); the app fills it at start.
+import { createMemoryPlatform } from './memory';
+import { joinPath, withoutFileScheme, isPlainFileName } from './paths';
+import type { HttpOptions, HttpResult, Platform, ToastOptions } from './types';
+
+export const platform: Platform = createMemoryPlatform();
+
+/** Replaces the services given; the others stay. */
+export function setPlatform(services: Partial<Platform>): void {
+  Object.assign(platform, services);
+}
+
+export function httpGet(url: string, options?: { timeoutMs?: number; headers?: Record<string, string> }): Promise<HttpResult> {
+  return platform.http.get(url, options);
+}
+
+export function httpPost(url: string, body: string, options?: HttpOptions): Promise<HttpResult> {
+  return platform.http.post(url, body, options);
+}
+
+export function httpPostForm(url: string, form: FormData, options?: HttpOptions): Promise<HttpResult> {
+  return platform.http.postForm(url, form, options);
+}
+
+export function resolveDataDirectory(): Promise<string> {
+  return platform.files.resolveDataDirectory();
+}
+
+export function localFileUrlPrefix(): string {
+  return platform.app.localFileUrlPrefix();
+}
+
+/**
+ * Where the app reads the user's product pictures: the local file URL prefix, the
+ * data directory's path, the user's id and "/". Null (logged) when the directory
+ * cannot be resolved or the id is not a plain name.
+ */
+export async function pathImagesFor(userId: string): Promise<string | null> {
+  if (!isPlainFileName(userId)) {
+    console.error('[files] pathImages: the user id is not a plain name');
+    return null;
+  }
+  try {
+    const dir = withoutFileScheme(await resolveDataDirectory());
+    return localFileUrlPrefix() + joinPath(dir.startsWith('/') ? dir : `/${dir}`, userId) + '/';
+  } catch (err) {
+    console.error('[files] cannot resolve the data directory:', err);
+    return null;
+  }
+}
+
+export function alertWarn(text: string, title = 'Atenção'): Promise<void> {
+  return platform.dialogs.alertWarn(text, title);
+}
+
+export function confirmDialog(text: string, title: string, buttons: [string, string] = ['SIM', 'NÃO']): Promise<boolean> {
+  return platform.dialogs.confirmDialog(text, title, buttons);
+}
+
+export function toast(text: string, options?: ToastOptions): void {
+  platform.dialogs.toast(text, options);
+}
+
+export function keepScreenAwake(): Promise<void> {
+  return platform.wakeLock.acquire();
+}
+
+export function allowScreenSleep(): Promise<void> {
+  return platform.wakeLock.release();
+}
+
+export function onBackButton(handler: () => void): () => void {
+  return platform.backButton.onBackButton(handler);
+}
+
+export function exitApp(): void {
+  platform.app.exitApp();
+}

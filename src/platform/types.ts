@@ -1,0 +1,108 @@
+// The phone's services as the rest of the app sees them. Each has a browser
+// implementation (browser.ts) and an in-memory one for tests (memory.ts).
+
+export interface Settings {
+  /** Base address of the data API server. */
+  serverZembral: string;
+  /** Base address of the back-office server. */
+  serverZembralTolvek: string;
+}
+
+export interface HttpResponse {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+export interface HttpError {
+  /** What went wrong, without the request's address (it may carry secrets). */
+  error: string;
+}
+
+export type HttpResult = HttpResponse | HttpError;
+
+export interface HttpOptions {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export interface HttpService {
+  get(url: string, options?: HttpOptions): Promise<HttpResult>;
+  post(url: string, body: string, options?: HttpOptions): Promise<HttpResult>;
+  postForm(url: string, form: FormData, options?: HttpOptions): Promise<HttpResult>;
+}
+
+/**
+ * The app data directory and the files under it. Paths are folder and file names
+ * joined by "/" from the platform's file root; `resolveDataDirectory` gives the
+ * data directory as such a path ("/zembral/"). Operations reject on failure
+ * (missing file, invalid path); callers turn that into their own result.
+ */
+export interface FileService {
+  resolveDataDirectory(): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file, creating missing parent folders. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** Removes a file, or a folder with everything in it. */
+  remove(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents. */
+  mkdir(path: string): Promise<void>;
+  /** Names of the entries of a folder. */
+  list(path: string): Promise<string[]>;
+}
+
+export interface ImageService {
+  /** Draws the picture at the given size and encodes it as a JPEG data URL. */
+  toJpegDataUrl(picture: Picture, width: number, height: number): Promise<string>;
+}
+
+/** A loaded picture (an image element, a canvas, a bitmap): what the scaling reads of it. */
+export interface Picture {
+  width: number;
+  height: number;
+  naturalWidth?: number;
+  naturalHeight?: number;
+}
+
+export interface ToastOptions {
+  color?: string;
+  timeout?: number;
+}
+
+export interface DialogService {
+  alertWarn(text: string, title?: string): Promise<void>;
+  /** Resolves true when the first button (the confirming one) is chosen. */
+  confirmDialog(text: string, title: string, buttons: [string, string]): Promise<boolean>;
+  toast(text: string, options?: ToastOptions): void;
+}
+
+export interface WakeLockService {
+  /** Keeps the screen awake until `release` (during synchronisations). */
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface BackButtonService {
+  /** The last registered handler gets the back button; call the result to stop listening. */
+  onBackButton(handler: () => void): () => void;
+}
+
+export interface AppService {
+  exitApp(): void;
+  userAgent(): string;
+  /** Prefix of the addresses under which the app reads files of the data directory. */
+  localFileUrlPrefix(): string;
+}
+
+export interface Platform {
+  http: HttpService;
+  files: FileService;
+  image: ImageService;
+  dialogs: DialogService;
+  wakeLock: WakeLockService;
+  backButton: BackButtonService;
+  app: AppService;
+}

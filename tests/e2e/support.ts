@@ -1,0 +1,74 @@
+// Browser-test support: the built app (with its test harness page) served on a free
+// port, the office simulator beside it, and Debian's Chromium at a phone's size.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { serveStatic } from '../../scripts/serve.mjs';
+import type { startOffice } from '../../office/server';
+
+export const ROOT = join(__dirname, '..', '..');
+
+export interface AppRun {
+  appUrl: string;
+  office: Awaited<ReturnType<typeof startOffice>> | null;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Starts one run: the simulator (unless `office: false`, which points the app at
+ * closed ports), the app and a browser with an empty profile at 412x915, touch,
+ * pt-BR, in the representatives' time zone.
+ */
+export async function startApp(opts: { office?: boolean; size?: 'small' | 'medium' | 'large' } = {}): Promise<AppRun> {
+  const office = opts.office === false ? null : await (await import('../../office/server')).startOffice({ port: 0, size: opts.size ?? 'small', seed: 1 });
+  // With no simulator the addresses point at a port nobody listens on.
+  const config = office
+    ? { serverZembral: office.dataBase, serverZembralTolvek: office.officeBase }
+    : { serverZembral: 'http://127.0.0.1:9', serverZembralTolvek: 'http://127.0.0.1:9' };
+  const server = await serveStatic(join(ROOT, 'dist-test'), 0, { '/config.json': JSON.stringify(config) });
+  const profile = mkdtempSync(join(tmpdir(), 'zembral-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: BROWSER_ARGS,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return {
+    appUrl: server.url,
+    office,
+    context,
+    page,
+    async close() {
+      await context.close();
+      await server.close();
+      await office?.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the harness page and waits until it has opened the stores. */
+export async function openHarness(run: AppRun): Promise<Page> {
+  await run.page.goto(`${run.appUrl}/harness.html`);
+  await run.page.waitForFunction(() => (window as unknown as { zembralHarness?: { ready: boolean } }).zembralHarness?.ready === true);
+  return run.page;
+}

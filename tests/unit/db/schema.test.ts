@@ -1,0 +1,145 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { database, resetDatabase } from '../../../src/db/database';
+import { initDatabase } from '../../../src/db/init';
+import { setDbLogger } from '../../../src/db/log';
+import { createNodeEngine } from '../../../src/db/nodeEngine';
+import { INDEXES, TABLES, TABLE_COLUMNS, TABLE_NAMES } from '../../../src/db/schema';
+
+const dir = mkdtempSync(join(tmpdir(), 'zembral-schema-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const logs: string[] = [];
+async function start(file: string): Promise<void> {
+  setDbLogger({ info: (m) => logs.push(m), error: (m, d) => logs.push(`${m} ${d ?? ''}`) });
+  expect(await initDatabase(createNodeEngine(file))).toBe(true);
+}
+
+afterEach(async () => {
+  logs.length = 0;
+  setDbLogger(null);
+  await resetDatabase();
+});
+
+async function query<T = Record<string, unknown>>(sql: string, params: (string | number)[] = []): Promise<T[]> {
+  return (await database.executeSql<T>(sql, params)).rows._array;
+}
+
+interface ColumnInfo {
+  name: string;
+  type: string;
+  pk: number;
+}
+
+describe('schema', () => {
+  it('creates the 42 tables in order, each with its columns, types and keys', async () => {
+    await start(':memory:');
+    // Creation order shows in sqlite_master's row ids.
+    const created = await query<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
+    expect(created.map((t) => t.name)).toEqual(TABLE_NAMES);
+    expect(TABLE_NAMES).toHaveLength(42);
+    expect(TABLE_NAMES.slice(0, 3)).toEqual(['condicao', 'cidade', 'cliente']);
+    expect(TABLE_NAMES.slice(-2)).toEqual(['tabelapreco_cliente', 'cliente_propriedade']);
+
+    for (const def of TABLES) {
+      const info = await query<ColumnInfo>(`PRAGMA table_info(${def.name})`);
+      expect(info.map((c) => c.name), def.name).toEqual(TABLE_COLUMNS[def.name]);
+      const key = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk);
+      const singleKey = def.columns.filter(([, type]) => type === 'KEY' || type === 'TEXT KEY').map(([n]) => n);
+      expect(key.map((c) => c.name), def.name).toEqual(def.primaryKey.length ? [...def.primaryKey] : singleKey);
+    }
+  });
+
+  it.each([
+    ['cliente', 'codigo', '', 1],
+    ['concorrente', 'id', 'TEXT', 1],
+    ['venda', 'idsale', 'TEXT', 1],
+    ['produto_imposto', 'uf_contribuinte', 'TEXT', 5],
+    ['crm_cliente_lista', 'item_row', 'INTEGER', 4],
+    ['produto_preco', 'preco', 'NUMERIC', 0],
+    ['venda', 'faturado_parcial', 'INTEGER', 0],
+    ['ivenda_zemb', 'perc_juros', 'NUMERIC', 0],
+  ])('declares %s.%s as %j (key position %i)', async (table, column, type, pk) => {
+    await start(':memory:');
+    const info = await query<ColumnInfo>(`PRAGMA table_info(${table})`);
+    expect(info.find((c) => c.name === column)).toMatchObject({ type, pk });
+  });
+
+  it('declares the foreign keys in order and does not enforce them', async () => {
+    await start(':memory:');
+    const refs = await query<{ from: string; table: string; to: string }>('PRAGMA foreign_key_list(venda_perdida)');
+    // SQLite lists them last-declared first.
+    expect(refs.reverse().map((r) => `${r.from}>${r.table}.${r.to}`)).toEqual([
+      'codigo_cliente>cliente.codigo',
+      'codigo_produto>produto.codigo',
+      'codigo_tabelapreco>tabelapreco.codigo',
+      'idmotivo>motivo_perda.id',
+      'idconcorrente>concorrente.id',
+    ]);
+    for (const def of TABLES) {
+      const listed = await query<{ from: string }>(`PRAGMA foreign_key_list(${def.name})`);
+      expect(listed.length, def.name).toBe(def.references.length);
+    }
+    await database.executeSql("INSERT INTO ivenda (idsale, codigo_produto, codigo_tabelapreco) VALUES ('x', 'p', 't')");
+    expect(await query('SELECT count(*) AS n FROM ivenda')).toEqual([{ n: 1 }]);
+  });
+
+  it('creates the seven indexes on their columns', async () => {
+    await start(':memory:');
+    const indexes = await query<{ name: string; tbl_name: string }>(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'index_%' ORDER BY rowid",
+    );
+    expect(indexes.map((i) => [i.name, i.tbl_name])).toEqual(INDEXES.map(([name, table]) => [name, table]));
+    const composite = await query<{ name: string }>('PRAGMA index_info(index_composite_sales)');
+    expect(composite.map((c) => c.name)).toEqual([
+      'codigo_vendedor',
+      'data_pedido_sql',
+      'data_criacao_sql',
+      'status',
+      'codigo_zembral',
+      'codigo_cliente',
+      'tipo_operacao',
+      'mobile',
+    ]);
+  });
+
+  it('keeps the affinities the loaders rely on', async () => {
+    await start(':memory:');
+    await database.insert('cliente', { codigo: '0123', razao_social: '0456', limite_credito: '12.50', desconto_maximo: '' });
+    await database.insert('produto_preco', { codigo: '0099', codigo_tabelapreco: '1', preco: '12.50', status: '1' });
+    const [row] = await query('SELECT * FROM cliente WHERE codigo = ?', ['0123']);
+    expect(row).toMatchObject({ codigo: '0123', razao_social: '0456', limite_credito: 12.5, desconto_maximo: '' });
+    expect(await query('SELECT codigo, preco, status FROM produto_preco')).toEqual([
+      { codigo: '0099', preco: 12.5, status: 1 },
+    ]);
+    expect(await query('SELECT codigo FROM cliente WHERE codigo = ?', ['123'])).toEqual([]);
+  });
+
+  it('changes nothing when started again on the same file', async () => {
+    const file = join(dir, 'twice.db');
+    await start(file);
+    await database.insert('frete', [{ codigo: '1', nome: 'CIF' }]);
+    await resetDatabase();
+    const before = new Database(file, { readonly: true });
+    const schemaBefore = before.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY rowid').all();
+    before.close();
+
+    logs.length = 0;
+    await start(file);
+    expect(await query('SELECT type, name, sql FROM sqlite_master ORDER BY rowid')).toEqual(schemaBefore);
+    expect(await query('SELECT * FROM frete')).toEqual([{ codigo: '1', nome: 'CIF' }]);
+    expect(logs.filter((l) => l.startsWith('DB already upgraded to version'))).toHaveLength(7);
+    expect(logs.filter((l) => !l.startsWith('DB already upgraded to version'))).toEqual([]);
+  });
+
+  it('reports false when the database cannot be opened', async () => {
+    setDbLogger({ info: () => {}, error: () => {} });
+    expect(await initDatabase(createNodeEngine(join(dir, 'missing', 'dir', 'x.db')))).toBe(false);
+    await expect(database.executeSql('SELECT 1')).rejects.toThrow();
+  });
+});

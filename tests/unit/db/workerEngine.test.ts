@@ -1,0 +1,115 @@
+// The browser engine's protocol and the worker's host, run in-process on the Node build
+// of the same SQLite wasm (which has no OPFS, so the host falls back to memory).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import { setDbLogger } from '../../../src/db/log';
+import { createWasmHost, type LogMessage, type WorkerRequest, type WorkerResponse } from '../../../src/db/wasmHost';
+import { createWorkerEngine, type WorkerPort } from '../../../src/db/workerEngine';
+import { handleContract } from './handleContract';
+
+const sqlite3 = sqlite3InitModule();
+
+interface FakeWorker extends WorkerPort {
+  requests: WorkerRequest[];
+  fail(message: string): void;
+}
+
+/** A port that clones messages both ways, as postMessage does, and answers from a host. */
+function inProcessWorker(onLog: (entry: LogMessage) => void = () => {}): FakeWorker {
+  const listeners: { message: ((event: MessageEvent<WorkerResponse>) => void)[]; error: ((event: ErrorEvent) => void)[] } = {
+    message: [],
+    error: [],
+  };
+  const deliver = (message: WorkerResponse): void => {
+    setTimeout(() => listeners.message.forEach((l) => l({ data: structuredClone(message) } as MessageEvent<WorkerResponse>)));
+  };
+  const host = createWasmHost(
+    () => sqlite3,
+    (entry) => {
+      onLog(entry);
+      deliver(entry);
+    },
+  );
+  let chain = Promise.resolve();
+  const requests: WorkerRequest[] = [];
+  return {
+    requests,
+    postMessage(message) {
+      const request = structuredClone(message);
+      requests.push(request);
+      chain = chain.then(() => host.handle(request)).then(deliver);
+    },
+    addEventListener(type: 'message' | 'error', listener: never) {
+      (listeners[type] as unknown[]).push(listener);
+    },
+    fail(message) {
+      listeners.error.forEach((l) => l({ message } as ErrorEvent));
+    },
+  } as FakeWorker;
+}
+
+const shared = inProcessWorker();
+let files = 0;
+handleContract('the wasm worker engine', () => createWorkerEngine(`zembral${++files}.db`, shared));
+
+describe('worker engine', () => {
+  it('serves several database files from one worker, a batch in one message', async () => {
+    const worker = inProcessWorker();
+    const main = createWorkerEngine('zembral.db', worker);
+    const docs = createWorkerEngine('docs.db', worker);
+    await Promise.all([main.open(), docs.open()]);
+    await main.exec('CREATE TABLE t (v TEXT)');
+    await docs.exec('CREATE TABLE t (v TEXT)');
+    worker.requests.length = 0;
+    const results = await main.batch([
+      { sql: 'INSERT INTO t VALUES (?)', params: ['main'] },
+      { sql: 'SELECT v FROM t' },
+    ]);
+    expect(worker.requests).toHaveLength(1);
+    expect(results[1]!.rows).toEqual([{ v: 'main' }]);
+    expect((await docs.exec('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('logs the fall-back to memory once when OPFS is unavailable', async () => {
+    const logged: LogMessage[] = [];
+    const forwarded: string[] = [];
+    setDbLogger({ info: () => {}, error: (m) => forwarded.push(m) });
+    const worker = inProcessWorker((entry) => logged.push(entry));
+    await createWorkerEngine('a.db', worker).open();
+    await createWorkerEngine('b.db', worker).open();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    setDbLogger(null);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]!.message).toBe('OPFS SAH pool unavailable, databases are kept in memory only:');
+    expect(forwarded).toEqual([logged[0]!.message]);
+  });
+
+  it('refuses a database name that is not a plain file name', async () => {
+    const worker = inProcessWorker();
+    for (const name of ['../zembral.db', 'a/b.db', '']) {
+      await expect(createWorkerEngine(name, worker).open()).rejects.toThrow('Invalid database name');
+    }
+  });
+
+  it('binds parameters the way the Node engine does', async () => {
+    const engine = createWorkerEngine('p.db', inProcessWorker());
+    await engine.open();
+    await expect(engine.exec('SELECT ?, ?', [1])).rejects.toThrow('Too few parameter values were provided');
+    await expect(engine.exec('SELECT ?', [1, 2])).rejects.toThrow('Too many parameter values were provided');
+    const blob = new Uint8Array([1, 2, 3]);
+    expect((await engine.exec('SELECT ? AS b, ? AS t, ? AS n', [blob, '0123', null])).rows).toEqual([
+      { b: blob, t: '0123', n: null },
+    ]);
+  });
+
+  it('fails waiting and later requests when the worker cannot start', async () => {
+    setDbLogger({ info: () => {}, error: () => {} });
+    const worker = inProcessWorker();
+    const engine = createWorkerEngine('x.db', worker);
+    const waiting = engine.open();
+    worker.fail('Failed to load module script');
+    await expect(waiting).rejects.toThrow('Database worker failed: Failed to load module script');
+    await expect(engine.exec('SELECT 1')).rejects.toThrow('Database worker failed');
+    setDbLogger(null);
+  });
+});
