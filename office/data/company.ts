@@ -3,9 +3,8 @@
 //
 // Large tables keep only typed arrays (prices, stocks, statuses, change days); their text
 // records are rebuilt on demand from (seed, table, index), always the same for a seed.
-import { dayOf, hhmm, localToday, weekdayOf, ymdOf } from './dates';
-import type { Feed } from './feed';
-import { listFeed } from './feed';
+import { dayOf, hhmm, ymdOf } from './dates';
+import { listFeed, type Feed } from './feed';
 import { FEED_FIELDS, type Resource } from './fields';
 import {
   BRANDS, BUSINESSES, CATEGORIES, CITIES, COMPETITOR_NAMES, DISTRICTS, FIRST_NAMES, GOODS, MAKERS, REGIONS, ROUTES,
@@ -1149,11 +1148,6 @@ export class GeneratedCompany {
   coverDayOf(i: number): number {
     return this.coverDay[i] as number;
   }
-
-  weekdayOfDay(day: number): number {
-    return weekdayOf(day);
-  }
 }
 
 
-export { localToday };
