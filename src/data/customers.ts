@@ -1,0 +1,229 @@
+// Read queries over the office's customers: the customer list and sheet, the order
+// editor's and the itinerary editor's searches, the order customer record, special
+// information, e-mail choices and the states and cities of the new-customer form.
+// The representative's customers are those linked to the signed-in seller through
+// `cliente_vendedor`; the caller passes that seller code (the app-state `codeSeller`).
+import { database } from '../db/database';
+import type { SqlValue } from '../db/engine';
+import { dbLog, errorMessage } from '../db/log';
+import type {
+  CidadeRow,
+  ClienteContatoRow,
+  ClienteInfoRow,
+  ClienteRow,
+  ClienteTerritorioRow,
+} from '../db/schema';
+import { LIMIT_ROWS_CUSTOMERS, LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE } from '../lib/constants';
+
+/** The customer record the order editor works with. */
+export interface OrderCustomerRow {
+  codigo: string;
+  razao_social: string | null;
+  cnpj_cpf: string | null;
+  nome_fantasia: string | null;
+  nome_cidade: string | null;
+  uf: string | null;
+  /** The customer's `fone1`. */
+  fone: string | null;
+  codigo_categoria: string | null;
+  codigo_contribuinte: string | null;
+  /** Always 0: a registered customer. */
+  novo: 0;
+  limite_credito: number | string | null;
+  limite_liberado: number | string | null;
+  somente_cheque: number | string | null;
+}
+
+/** A customer as the itinerary editor's search lists it (the itinerary customer's `cliente`). */
+export type ItineraryCustomerRow = Pick<
+  ClienteRow,
+  'codigo' | 'razao_social' | 'nome_fantasia' | 'cnpj_cpf' | 'fone1' | 'nome_cidade' | 'uf'
+>;
+
+export type CustomerSpecialInfoRow = { rowid: number } & Pick<ClienteInfoRow, 'titulo' | 'info' | 'cor'>;
+export type CustomerTerritoryRow = Pick<ClienteTerritorioRow, 'codigo_territorio' | 'nome_territorio'>;
+export type CustomerContactRow = Pick<ClienteContatoRow, 'idcontato' | 'nome' | 'email' | 'fone'>;
+
+const ITINERARY_SEARCH_LIMIT = 50;
+
+/** A LIKE pattern holding the text; "%" and "_" typed by the user stay wildcards. */
+export function containsPattern(search: string | null | undefined): string {
+  return `%${search ?? ''}%`;
+}
+
+/** A row offset as SQLite takes it: a whole number from 0. */
+export function rowOffset(offset: unknown): number {
+  return Math.max(0, Math.trunc(Number(offset) || 0));
+}
+
+/** Runs one read in a transaction of its own; null (logged) when it fails. */
+async function read<T>(operation: string, sql: string, params: readonly SqlValue[]): Promise<T[] | null> {
+  try {
+    const rs = await database.executeSql<T>(sql, params);
+    return rs.rows._array;
+  } catch (error) {
+    dbLog.error(`ERROR ON ${operation}:`, errorMessage(error));
+    return null;
+  }
+}
+
+const ORDER_CUSTOMER_COLUMNS = `c.codigo, c.razao_social, c.cnpj_cpf, c.nome_fantasia, c.nome_cidade, c.uf,
+  c.fone1 AS fone, c.codigo_categoria, c.codigo_contribuinte, 0 AS novo, c.limite_credito, c.limite_liberado,
+  c.somente_cheque`;
+
+// Customers first, each link looked up by (seller, customer): with an index on
+// `razao_social` a page is read in name order and stops after its rows instead of
+// sorting every customer of the seller. A plain join lets SQLite start from the links
+// and sort. One row per link row either way.
+const CUSTOMERS_OF_SELLER = 'cliente c CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo';
+
+// The six columns the customer list and the order editor search.
+const SEARCH_SIX = `(c.codigo LIKE ? OR c.razao_social LIKE ? OR c.nome_fantasia LIKE ? OR c.cnpj_cpf LIKE ?
+  OR c.nome_cidade LIKE ? OR c.nome_categoria LIKE ?)`;
+
+/** A page of the seller's customers (any status) containing the search, by name; [] on error. */
+export async function listCustomers(
+  search: string,
+  offset: number,
+  codeSeller: string | null,
+): Promise<ClienteRow[]> {
+  const pattern = containsPattern(search);
+  const rows = await read<ClienteRow>(
+    'listCustomers',
+    `SELECT c.* FROM ${CUSTOMERS_OF_SELLER}
+     WHERE cv.codigo_vendedor = ? AND ${SEARCH_SIX}
+     ORDER BY c.razao_social LIMIT ? OFFSET ?`,
+    [codeSeller, ...Array<string>(6).fill(pattern), LIMIT_ROWS_CUSTOMERS, rowOffset(offset)],
+  );
+  return rows ?? [];
+}
+
+/** The order editor's search: the seller's active customers containing the search; [] on error. */
+export async function listCustomersAutocompleteOrder(
+  search: string,
+  codeSeller: string | null,
+): Promise<OrderCustomerRow[]> {
+  const pattern = containsPattern(search);
+  const rows = await read<OrderCustomerRow>(
+    'listCustomersAutocompleteOrder',
+    `SELECT ${ORDER_CUSTOMER_COLUMNS} FROM ${CUSTOMERS_OF_SELLER}
+     WHERE cv.codigo_vendedor = ? AND c.status = 1 AND ${SEARCH_SIX}
+     ORDER BY c.razao_social LIMIT ?`,
+    [codeSeller, ...Array<string>(6).fill(pattern), LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE],
+  );
+  return rows ?? [];
+}
+
+/** The itinerary editor's search (any status, not by category); [] on error. */
+export async function listCustomersForItinerary(
+  search: string,
+  codeSeller: string | null,
+): Promise<ItineraryCustomerRow[]> {
+  const pattern = containsPattern(search);
+  const rows = await read<ItineraryCustomerRow>(
+    'listCustomersForItinerary',
+    `SELECT c.codigo, c.razao_social, c.nome_fantasia, c.cnpj_cpf, c.fone1, c.nome_cidade, c.uf
+     FROM ${CUSTOMERS_OF_SELLER}
+     WHERE cv.codigo_vendedor = ? AND (c.codigo LIKE ? OR c.razao_social LIKE ? OR c.nome_fantasia LIKE ?
+       OR c.cnpj_cpf LIKE ? OR c.nome_cidade LIKE ?)
+     ORDER BY c.razao_social, c.nome_cidade LIMIT ?`,
+    [codeSeller, ...Array<string>(5).fill(pattern), ITINERARY_SEARCH_LIMIT],
+  );
+  return rows ?? [];
+}
+
+/** The order customer record of any customer by code, whatever its seller or status; null when none or on error. */
+export async function getCustomerRegisterForOrder(customerCode: string): Promise<OrderCustomerRow | null> {
+  const rows = await read<OrderCustomerRow>(
+    'getCustomerRegisterForOrder',
+    `SELECT ${ORDER_CUSTOMER_COLUMNS} FROM cliente c WHERE c.codigo = ?`,
+    [customerCode],
+  );
+  return rows?.[0] ?? null;
+}
+
+/** Every column of the customer; null when none or on error. */
+export async function loadCustomer(customerCode: string): Promise<ClienteRow | null> {
+  const rows = await read<ClienteRow>('loadCustomer', 'SELECT * FROM cliente WHERE codigo = ?', [customerCode]);
+  return rows?.[0] ?? null;
+}
+
+/**
+ * The customer's e-mail addresses: its contacts' and its own, each once, empty ones
+ * left out (in no fixed order); [] on error.
+ */
+export async function loadCustomerContacts(customerCode: string): Promise<{ email: string }[]> {
+  const rows = await read<{ email: string }>(
+    'loadCustomerContacts',
+    `SELECT DISTINCT email FROM (
+       SELECT email FROM cliente_contato WHERE codigo_cliente = ?
+       UNION ALL SELECT email FROM cliente WHERE codigo = ?
+     ) WHERE email IS NOT NULL AND email <> ''`,
+    [customerCode, customerCode],
+  );
+  return rows ?? [];
+}
+
+/** The customer's contacts with name, e-mail and phone, for the sheet's contacts tab; [] on error. */
+export async function listCustomerContacts(customerCode: string): Promise<CustomerContactRow[]> {
+  const rows = await read<CustomerContactRow>(
+    'listCustomerContacts',
+    'SELECT idcontato, nome, email, fone FROM cliente_contato WHERE codigo_cliente = ? ORDER BY rowid',
+    [customerCode],
+  );
+  return rows ?? [];
+}
+
+/** The customer's special information, in stored order; [] on error. */
+export async function loadCustomerSpecialInformations(customerCode: string): Promise<ClienteInfoRow[]> {
+  const rows = await read<ClienteInfoRow>(
+    'loadCustomerSpecialInformations',
+    'SELECT * FROM cliente_info WHERE codigo_cliente = ? ORDER BY rowid',
+    [customerCode],
+  );
+  return rows ?? [];
+}
+
+/** The order editor's special-information notices, with their row ids; [] on error. */
+export async function listCustomerSpecialInfo(customerCode: string): Promise<CustomerSpecialInfoRow[]> {
+  const rows = await read<CustomerSpecialInfoRow>(
+    'listCustomerSpecialInfo',
+    'SELECT rowid, titulo, info, cor FROM cliente_info WHERE codigo_cliente = ? ORDER BY rowid',
+    [customerCode],
+  );
+  return rows ?? [];
+}
+
+/** The customer's territories, in stored order; [] on error. */
+export async function loadCustomerTerritories(customerCode: string): Promise<CustomerTerritoryRow[]> {
+  const rows = await read<CustomerTerritoryRow>(
+    'loadCustomerTerritories',
+    'SELECT codigo_territorio, nome_territorio FROM cliente_territorio WHERE codigo_cliente = ? ORDER BY rowid',
+    [customerCode],
+  );
+  return rows ?? [];
+}
+
+/** The first customer whose `cnpj_cpf` is exactly the text; null when none or on error. */
+export async function existsCustomerCNPJ_CPF(cnpjCpf: string): Promise<{ cnpj_cpf: string } | null> {
+  const rows = await read<{ cnpj_cpf: string }>(
+    'existsCustomerCNPJ_CPF',
+    'SELECT cnpj_cpf FROM cliente WHERE cnpj_cpf = ? LIMIT 1',
+    [cnpjCpf],
+  );
+  return rows?.[0] ?? null;
+}
+
+/** Every state that has cities, ascending; [] on error. */
+export async function listUFs(): Promise<{ uf: string }[]> {
+  const rows = await read<{ uf: string }>('listUFs', 'SELECT DISTINCT uf FROM cidade ORDER BY uf', []);
+  return rows ?? [];
+}
+
+/** The cities of a state by name; [] on error. */
+export async function listCities(uf: string): Promise<CidadeRow[]> {
+  const rows = await read<CidadeRow>('listCities', 'SELECT codigo, nome, uf FROM cidade WHERE uf = ? ORDER BY nome', [
+    uf,
+  ]);
+  return rows ?? [];
+}

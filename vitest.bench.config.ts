@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// `npm run bench`: benchmarks in Node, in the representatives' time zone like the unit tests.
+export default defineConfig({
+  test: {
+    include: ['tests/bench/**/*.bench.ts'],
+    benchmark: { include: ['tests/bench/**/*.bench.ts'] },
+    environment: 'node',
+    setupFiles: ['tests/unit/setup.ts'],
+    testTimeout: 300000,
+    hookTimeout: 300000,
+    pool: 'forks',
+  },
+});
