@@ -8,7 +8,7 @@ export type { FindOptions, UpdateOptions, Selector, SortSpec, Modifier } from '.
 export const DOCS_DATABASE_FILE = 'zembral-docs.db';
 
 /** The named collections; adding one is adding its name here. */
-export const COLLECTION_NAMES = ['users'] as const;
+export const COLLECTION_NAMES = ['users', 'ruvo_itineraries', 'ruvo_itinerary_customers'] as const;
 
 export type CollectionName = (typeof COLLECTION_NAMES)[number];
 

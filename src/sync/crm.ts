@@ -1,0 +1,385 @@
+// The questionnaire's exchange with the servers: definitions and answers downloaded
+// from the data API server, answers and cells posted to it, pictures posted to and
+// fetched from the back-office server. Every request carries the 30 s time-out; the
+// daily token is built per request and never logged.
+import { CRM, type CRMListValueToSync, type CRMRecord, type CRMValueToSync } from '../data/crm';
+import { convertDateToYYYYMMDD } from '../lib/dates';
+import { isTrueBool } from '../lib/numbers';
+import {
+  ImageUtils,
+  downloadFile,
+  getSettings,
+  httpGet,
+  httpPost,
+  httpPostForm,
+  isHttpError,
+  isPlainFileName,
+  joinPath,
+  resolveDataDirectory,
+  sha256Hex,
+  withoutFileScheme,
+} from '../platform';
+
+const LOG = 'ERROR ON';
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+export const CRM_TIMEOUT_MS = 30_000;
+export const CRM_PAGE_SIZE = 1000;
+/** The folder of the data directory that holds the questionnaire's pictures. */
+export const CRM_FOLDER = 'CRM';
+
+function seg(value: unknown): string {
+  return encodeURIComponent(String(value ?? ''));
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** SHA-256 of the local date YYYY-MM-DD followed by the profile's `_idhold`. */
+export function crmDailyToken(idhold: string, now: Date = new Date()): Promise<string> {
+  return sha256Hex(`${convertDateToYYYYMMDD(now)}${idhold}`);
+}
+
+/** A JSON list from the data API server; null (logged) for no reply, an error status, no body or no list. */
+async function getList(path: string, who: string): Promise<unknown[] | null> {
+  const res = await httpGet(`${getSettings().serverZembral}${path}`, { headers: JSON_HEADERS, timeoutMs: CRM_TIMEOUT_MS });
+  if (isHttpError(res)) {
+    console.error(`${LOG} ${who}: ${res.error}`);
+    return null;
+  }
+  if (!res.ok) {
+    console.error(`${LOG} ${who}: status ${res.status}`);
+    return null;
+  }
+  if (res.text.trim() === '') {
+    console.error(`${LOG} ${who}: empty reply`);
+    return null;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(res.text);
+  } catch (err) {
+    console.error(`${LOG} ${who}: not JSON: ${errorText(err)}`);
+    return null;
+  }
+  if (!Array.isArray(parsed)) {
+    console.error(`${LOG} ${who}: the reply is not a list`);
+    return null;
+  }
+  return parsed;
+}
+
+function records(list: unknown[] | null | undefined): CRMRecord[] {
+  return (Array.isArray(list) ? list : []).filter((r): r is CRMRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
+
+function withSynced(list: unknown[]): CRMRecord[] {
+  return records(list).map((r) => ({ ...r, synced: 1 }));
+}
+
+async function postJson(path: string, body: unknown, who: string): Promise<string | false> {
+  const res = await httpPost(`${getSettings().serverZembral}${path}`, JSON.stringify(body), {
+    headers: JSON_HEADERS,
+    timeoutMs: CRM_TIMEOUT_MS,
+  });
+  if (isHttpError(res)) {
+    console.error(`${LOG} ${who}: ${res.error}`);
+    return false;
+  }
+  if (!res.ok) {
+    // A refused token (403) or an error page is no acceptance, whatever its body.
+    console.error(`${LOG} ${who}: status ${res.status}`);
+    return false;
+  }
+  return res.text !== '' ? res.text : false;
+}
+
+export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
+
+export interface CRMPagingOptions {
+  /** Tested before each request (the run's failure flag). */
+  shouldStop?(): boolean;
+}
+
+/**
+ * Pages a download from offset 0, storing each non-empty page before asking for the
+ * next. The empty page ends it. No answer at offset 0 is an empty questionnaire; no
+ * answer on a later page fails, so stored answers are never silently cut short. A
+ * failed store fails too.
+ */
+async function pageThrough(
+  get: (offset: number) => Promise<unknown[] | null>,
+  store: (page: unknown[]) => Promise<boolean>,
+  opts: CRMPagingOptions,
+  who: string,
+): Promise<CRMPagingResult> {
+  for (let offset = 0; ; offset += CRM_PAGE_SIZE) {
+    if (opts.shouldStop?.()) return 'stopped';
+    const page = await get(offset);
+    if (page === null) {
+      if (offset === 0) return 'complete';
+      console.error(`${LOG} ${who}: no answer at offset ${offset}`);
+      return 'failed';
+    }
+    if (page.length === 0) return 'complete';
+    if (!(await store(page))) {
+      console.error(`${LOG} ${who}: the page at offset ${offset} was not stored`);
+      return 'failed';
+    }
+  }
+}
+
+export class CRMFields {
+  private constructor() {}
+
+  static getFields(userId: string): Promise<unknown[] | null> {
+    return getList(`/api/ruvo/get/crm_fields/${seg(userId)}`, 'GET CRM FIELDS');
+  }
+
+  static getFieldsTypeList(userId: string): Promise<unknown[] | null> {
+    return getList(`/api/ruvo/get/crm_fields/list_type/${seg(userId)}`, 'GET CRM FIELDS LIST TYPE');
+  }
+
+  static getFieldsTypeSelector(userId: string): Promise<unknown[] | null> {
+    return getList(`/api/ruvo/get/crm_fields/selector_type/${seg(userId)}`, 'GET CRM FIELDS SELECTOR TYPE');
+  }
+
+  /** Stores the fields (`del` and `obrigatorio` as 1/0) in one transaction; true for nothing to store. */
+  static insertFields(fields: unknown[] | null | undefined): Promise<boolean> {
+    const list = records(fields).map((f) => ({ ...f, del: isTrueBool(f.del), obrigatorio: isTrueBool(f.obrigatorio) }));
+    return CRM.insertCRMFields(list);
+  }
+
+  static insertFieldsTypeList(columns: unknown[] | null | undefined): Promise<boolean> {
+    return CRM.insertCRMFieldsListType(records(columns));
+  }
+
+  static insertFieldsTypeSelector(options: unknown[] | null | undefined): Promise<boolean> {
+    return CRM.insertCRMFieldsSelectorType(records(options));
+  }
+}
+
+export class CRMValues {
+  private constructor() {}
+
+  // ------------------------------------------------------------- downloads
+
+  static getValuesToInsert(userId: string, offset: number): Promise<unknown[] | null> {
+    return getList(`/api/ruvo/get/crm_customers/ins/${seg(userId)}/${seg(offset)}/1`, 'GET CRM VALUES');
+  }
+
+  static getValuesToUpdate(userId: string, offset: number, days: number): Promise<unknown[] | null> {
+    return getList(`/api/ruvo/get/crm_customers/upd/${seg(userId)}/${seg(offset)}/${seg(days)}`, 'GET CRM VALUES UPDATE');
+  }
+
+  static getValuesListToInsert(userId: string, offset: number): Promise<unknown[] | null> {
+    return getList(`/api/ruvo/get/crm_customers/list_type/ins/${seg(userId)}/${seg(offset)}/1`, 'GET CRM VALUES LIST');
+  }
+
+  static getValuesListToUpdate(userId: string, offset: number, days: number): Promise<unknown[] | null> {
+    return getList(
+      `/api/ruvo/get/crm_customers/list_type/upd/${seg(userId)}/${seg(offset)}/${seg(days)}`,
+      'GET CRM VALUES LIST UPDATE',
+    );
+  }
+
+  // ---------------------------------------------------------------- stores
+
+  /** A page of the first download's answers, stored as sent, in one transaction. */
+  static insertValues(answers: unknown[] | null | undefined): Promise<boolean> {
+    return CRM.insertManyCRMValues(withSynced(answers ?? []));
+  }
+
+  /** The server's changed answers, as sent; an answer with unsent device changes keeps them. */
+  static updateValues(answers: unknown[] | null | undefined): Promise<boolean> {
+    return CRM.replaceCRMValuesFromServer(withSynced(answers ?? []));
+  }
+
+  static insertValuesList(cells: unknown[] | null | undefined): Promise<boolean> {
+    return CRM.insertManyCRMValuesList(withSynced(cells ?? []));
+  }
+
+  /** The server's cells, as sent; lists holding unsent device cells keep them. */
+  static upsertValuesList(cells: unknown[] | null | undefined): Promise<boolean> {
+    return CRM.upsertCRMValuesListFromServer(withSynced(cells ?? []));
+  }
+
+  /** Deletes the lists of the pairs, except lists holding unsent cells; false at the first failure. */
+  static async deleteCRMValuesList(pairs: readonly { codigo_cliente: unknown; nome_abreviado: unknown }[]): Promise<boolean> {
+    for (const p of pairs ?? []) {
+      if (!(await CRM.deleteCRMValueList(p, { keepUnsent: true }))) return false;
+    }
+    return true;
+  }
+
+  /**
+   * The update's changed cells, collected whole: each list replaces the device's list
+   * of that field and customer in one transaction (lists with unsent cells excepted).
+   */
+  static replaceValuesList(cells: unknown[] | null | undefined): Promise<boolean> {
+    return CRM.replaceCRMValuesListFromServer(withSynced(cells ?? []));
+  }
+
+  // --------------------------------------------------------------- paging
+
+  /** Every answer page of the first download into `crm_cliente`. */
+  static syncValuesInit(userId: string, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
+    return pageThrough(
+      (offset) => CRMValues.getValuesToInsert(userId, offset),
+      (page) => CRMValues.insertValues(page),
+      opts,
+      'SYNC CRM VALUES',
+    );
+  }
+
+  /** Every cell page of the first download into `crm_cliente_lista` (pictures not included). */
+  static syncValuesListInit(userId: string, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
+    return pageThrough(
+      (offset) => CRMValues.getValuesListToInsert(userId, offset),
+      (page) => CRMValues.insertValuesList(page),
+      opts,
+      'SYNC CRM VALUES LIST',
+    );
+  }
+
+  /** The answers changed at the office in the last `days` days. */
+  static syncValuesUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
+    return pageThrough(
+      (offset) => CRMValues.getValuesToUpdate(userId, offset, days),
+      (page) => CRMValues.updateValues(page),
+      opts,
+      'SYNC CRM VALUES UPDATE',
+    );
+  }
+
+  /** The cells changed at the office: collected until the empty page, then each list replaced whole. */
+  static async syncValuesListUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
+    const collected: unknown[] = [];
+    const paged = await pageThrough(
+      (offset) => CRMValues.getValuesListToUpdate(userId, offset, days),
+      async (page) => {
+        collected.push(...page);
+        return true;
+      },
+      opts,
+      'SYNC CRM VALUES LIST UPDATE',
+    );
+    if (paged !== 'complete') return paged;
+    if (collected.length === 0) return 'complete';
+    return (await CRMValues.replaceValuesList(collected)) ? 'complete' : 'failed';
+  }
+
+  // --------------------------------------------------------------- uploads
+
+  /** Posts unsent answers with the daily token; the reply's text, or false. */
+  static async postCRMValues(answers: readonly CRMValueToSync[], idhold: string, userId: string): Promise<string | false> {
+    const token = await crmDailyToken(idhold);
+    return postJson(`/api/ruvo/post/crm_customers/${seg(idhold)}/${seg(userId)}`, { token, crmValues: answers }, 'POST CRM VALUES');
+  }
+
+  static async postCRMListValues(cells: readonly CRMListValueToSync[], idhold: string, userId: string): Promise<string | false> {
+    const token = await crmDailyToken(idhold);
+    return postJson(
+      `/api/ruvo/post/crm_customers_list/${seg(idhold)}/${seg(userId)}`,
+      { token, crmValues: cells },
+      'POST CRM LIST VALUES',
+    );
+  }
+
+  /**
+   * Lists, posts and marks the unsent answers: only what was posted and is unchanged
+   * since becomes sent. False when the post failed (the answers wait for the next update).
+   */
+  static async sendValues(idhold: string, userId: string): Promise<boolean> {
+    const rows = await CRM.listCRMValuesToSync();
+    if (rows.length === 0) return true;
+    if ((await CRMValues.postCRMValues(rows, idhold, userId)) === false) return false;
+    return CRM.updateSyncedCRMValues(rows);
+  }
+
+  static async sendValuesList(idhold: string, userId: string): Promise<boolean> {
+    const rows = await CRM.listCRMListValuesToSync();
+    if (rows.length === 0) return true;
+    if ((await CRMValues.postCRMListValues(rows, idhold, userId)) === false) return false;
+    return CRM.updateSyncedCRMListValues(rows);
+  }
+
+  /**
+   * Uploads the pictures of the "CRM" folder in one multipart form: the part "token",
+   * then one part per picture named by its file name. A picture whose file is missing
+   * or whose name is not plain is left out (logged), so one lost file never holds back
+   * every later upload. True on a success status.
+   */
+  static async postCRMImages(fileNames: readonly string[], idhold: string, userId: string): Promise<boolean> {
+    const form = new FormData();
+    form.append('token', await crmDailyToken(idhold));
+    for (const name of fileNames ?? []) {
+      if (!isPlainFileName(name)) {
+        console.error(`${LOG} POST CRM IMAGES: skipped a file name that is not plain`);
+        continue;
+      }
+      const blob = await ImageUtils.getBlobFileToSync(name);
+      if (!blob) {
+        console.error(`${LOG} POST CRM IMAGES: ${name} could not be read; left out`);
+        continue;
+      }
+      form.append(name, blob, name);
+    }
+    const res = await httpPostForm(
+      `${getSettings().serverZembralTolvek}/api/ruvo/post/crm_images/${seg(idhold)}/${seg(userId)}`,
+      form,
+      { timeoutMs: CRM_TIMEOUT_MS },
+    );
+    if (isHttpError(res)) {
+      console.error(`${LOG} POST CRM IMAGES: ${res.error}`);
+      return false;
+    }
+    if (!res.ok) {
+      console.error(`${LOG} POST CRM IMAGES: status ${res.status}`);
+      return false;
+    }
+    return true;
+  }
+
+  // --------------------------------------------------- picture downloads
+
+  /**
+   * Fetches a "/cdn/" picture from the back-office server into the "CRM" folder under
+   * its last path segment (overwriting). Other values are left alone; a name that is
+   * not plain is skipped and logged. Never rejects: failures are only logged.
+   */
+  static async downloadCRMImage(value: unknown): Promise<void> {
+    if (typeof value !== 'string' || !value.startsWith('/cdn/')) return;
+    const segments = value.split('/');
+    const name = segments[segments.length - 1] ?? '';
+    if (!isPlainFileName(name) || segments.some((s) => s === '.' || s === '..' || s.includes('\\'))) {
+      console.error(`${LOG} DOWNLOAD CRM IMAGE: skipped ${JSON.stringify(value)}: not a plain file name`);
+      return;
+    }
+    const url = `${getSettings().serverZembralTolvek}${value}`;
+    console.log(`Downloading ${url}`);
+    try {
+      const dir = withoutFileScheme(await resolveDataDirectory());
+      await downloadFile(url, joinPath(dir, CRM_FOLDER, name), { idleTimeoutMs: CRM_TIMEOUT_MS });
+    } catch (err) {
+      console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
+    }
+  }
+
+  private static async downloadAll(values: readonly string[]): Promise<boolean> {
+    // The same picture listed twice is fetched once: two writes of one file would race.
+    const unique = [...new Set(values)];
+    await Promise.all(unique.map((v) => CRMValues.downloadCRMImage(v)));
+    return true;
+  }
+
+  /** The pictures of every stored answer and cell, fetched side by side; true once all ended. */
+  static async downloadImagesInit(): Promise<boolean> {
+    return CRMValues.downloadAll(await CRM.listImagesInit());
+  }
+
+  /** The pictures of the answers and cells changed in the last `days` days. */
+  static async downloadImagesUpdate(days: number): Promise<boolean> {
+    return CRMValues.downloadAll(await CRM.listImagesUpdate(days));
+  }
+}
