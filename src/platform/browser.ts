@@ -1,14 +1,17 @@
 // Browser implementations of the phone's services: OPFS for the data directory,
 // canvas for JPEG, Screen Wake Lock, history's popstate as the back button.
 import { BackButtonStack } from './backButton';
+import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
 import { setPlatform } from './registry';
 import { loadSettings } from './settings';
+import { FflateZip } from './zip';
 import type {
   AppService,
   BackButtonService,
   DialogService,
+  DownloadOptions,
   FileService,
   ImageService,
   Picture,
@@ -115,6 +118,45 @@ export class OpfsFiles implements FileService {
     const names: string[] = [];
     for await (const name of dir.keys()) names.push(name);
     return names.sort();
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.fileHandle(path, false)).getFile()).size;
+  }
+
+  async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    const reader = file.stream().getReader();
+    try {
+      for (;;) {
+        const step = await reader.read();
+        if (step.done) return;
+        yield step.value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    if (typeof handle.createWritable !== 'function') {
+      throw new Error('This browser cannot write files of the data directory');
+    }
+    // Written straight into the file as the bytes arrive; a failure leaves no partial file.
+    const writable = await handle.createWritable();
+    await streamDownload(
+      url,
+      {
+        write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        abort: async () => {
+          await writable.abort().catch(() => undefined);
+          await this.remove(path).catch(() => undefined);
+        },
+      },
+      options,
+    );
   }
 }
 
@@ -244,9 +286,11 @@ export const nativeDialogs: DialogService = {
 };
 
 export function createBrowserPlatform(dialogs: DialogService = nativeDialogs): Platform {
+  const files = new OpfsFiles();
   return {
     http: fetchHttp,
-    files: new OpfsFiles(),
+    files,
+    zip: new FflateZip(files),
     image: canvasImage,
     dialogs,
     wakeLock: new ScreenWakeLock(),

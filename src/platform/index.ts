@@ -8,3 +8,5 @@ export { DeviceTools, platformIdFromUserAgent } from './device';
 export { ImageUtils, getBlobFile, resizeDimensions } from './image';
 export { BackButtonStack } from './backButton';
 export * from './memory';
+export { FflateZip, safeEntryPath } from './zip';
+export { streamDownload } from './download';

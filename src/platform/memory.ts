@@ -1,12 +1,15 @@
 // In-memory platform for tests: files in a Map, dialogs and toasts recorded, a
 // back button pressed by the test. HTTP is the real fetch (tests use local servers).
 import { BackButtonStack } from './backButton';
+import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
+import { FflateZip } from './zip';
 import type {
   AppService,
   BackButtonService,
   DialogService,
+  DownloadOptions,
   FileService,
   ImageService,
   Picture,
@@ -93,6 +96,45 @@ export class MemoryFiles implements FileService {
     }
     return [...names].sort();
   }
+
+  async size(path: string): Promise<number> {
+    const data = this.files.get(this.key(path));
+    if (!data) throw new Error(`File not found: ${path}`);
+    return data.length;
+  }
+
+  /** Pieces of `chunkSize` bytes, as a file stream would give them. */
+  chunkSize = 64 * 1024;
+
+  async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    const data = await this.readFile(path);
+    for (let at = 0; at < data.length; at += this.chunkSize) yield data.subarray(at, at + this.chunkSize);
+  }
+
+  async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
+    const chunks: Uint8Array[] = [];
+    await streamDownload(
+      url,
+      {
+        write: async (chunk) => {
+          chunks.push(chunk.slice());
+        },
+        close: async () => {
+          const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+          let at = 0;
+          for (const c of chunks) {
+            out.set(c, at);
+            at += c.length;
+          }
+          await this.writeFile(path, out);
+        },
+        abort: async () => {
+          chunks.length = 0;
+        },
+      },
+      options,
+    );
+  }
 }
 
 export type DialogCall =
@@ -173,9 +215,11 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     http: fetchHttp,
-    files: new MemoryFiles(),
+    files,
+    zip: new FflateZip(files),
     image: new MemoryImage(),
     dialogs: new MemoryDialogs(),
     wakeLock: new MemoryWakeLock(),

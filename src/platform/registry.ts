@@ -2,7 +2,7 @@
 // (so Node code and tests run as they are); the app fills it at start.
 import { createMemoryPlatform } from './memory';
 import { joinPath, withoutFileScheme, isPlainFileName } from './paths';
-import type { HttpOptions, HttpResult, Platform, ToastOptions } from './types';
+import type { DownloadOptions, HttpOptions, HttpResult, Platform, ToastOptions, UnzipOptions, UnzipResult } from './types';
 
 export const platform: Platform = createMemoryPlatform();
 
@@ -76,4 +76,14 @@ export function onBackButton(handler: () => void): () => void {
 
 export function exitApp(): void {
   platform.app.exitApp();
+}
+
+/** Fetches `url` into the file at `path` (a path under the data directory). */
+export function downloadFile(url: string, path: string, options?: DownloadOptions): Promise<void> {
+  return platform.files.download(url, path, options);
+}
+
+/** Unpacks the archive at `archivePath` into `targetDir`. */
+export function unzipFile(archivePath: string, targetDir: string, options?: UnzipOptions): Promise<UnzipResult> {
+  return platform.zip.unzip(archivePath, targetDir, options);
 }

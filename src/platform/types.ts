@@ -52,6 +52,44 @@ export interface FileService {
   mkdir(path: string): Promise<void>;
   /** Names of the entries of a folder. */
   list(path: string): Promise<string[]>;
+  /** Size of a file in bytes. */
+  size(path: string): Promise<number>;
+  /** The file's bytes in order, a piece at a time (large archives are never read whole). */
+  readChunks(path: string): AsyncIterable<Uint8Array>;
+  /**
+   * Fetches `url` straight into the file at `path`, reporting the bytes received.
+   * Rejects on a network failure, an error status, or a stall longer than the idle
+   * time-out; the partial file is removed then.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+}
+
+export interface DownloadOptions {
+  /** Bytes received so far, and the announced length when the server gave one. */
+  onProgress?(received: number, total: number | null): void;
+  /** Longest wait for the next bytes (default 60000 ms). */
+  idleTimeoutMs?: number;
+}
+
+export interface UnzipOptions {
+  /**
+   * Where an entry goes, as a path relative to the target folder, or null to skip it.
+   * By default an entry keeps its own name when that stays inside the target folder.
+   */
+  entryPath?(name: string): string | null;
+  /** Archive bytes read so far and the archive's size. */
+  onProgress?(done: number, total: number): void;
+}
+
+export interface UnzipResult {
+  written: number;
+  /** Names of the entries that were skipped (logged by the caller). */
+  skipped: string[];
+}
+
+export interface ZipService {
+  /** Unpacks the archive into the folder; rejects when the archive cannot be read. */
+  unzip(archivePath: string, targetDir: string, options?: UnzipOptions): Promise<UnzipResult>;
 }
 
 export interface ImageService {
@@ -100,6 +138,7 @@ export interface AppService {
 export interface Platform {
   http: HttpService;
   files: FileService;
+  zip: ZipService;
   image: ImageService;
   dialogs: DialogService;
   wakeLock: WakeLockService;
