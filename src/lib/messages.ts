@@ -36,6 +36,23 @@ export const messages = deepFreeze({
   customerInsertedItinerary: 'Cliente adicionado no roteiro',
   customerUpdatedItinerary: 'Cliente alterado no roteiro',
   customerDeletedItinerary: 'Cliente removido do dia da semana',
+  /** The first download's closing toast (the update's ends with a full stop). */
+  firstSyncCompleted: 'Atualização concluída',
+  /** + the list of what the first access would destroy, then `askToLoseUnsentWork` */
+  unsentWorkWillBeLost: 'Os dados abaixo ainda não foram enviados e serão perdidos:',
+  askToLoseUnsentWork: 'Deseja continuar mesmo assim?',
+  unsentWorkUnreadable: 'Não foi possível verificar os dados não enviados. Nada foi apagado.',
+  /** Each follows its count ("2 pedidos aguardando envio"): singular and plural. */
+  unsentWork: {
+    orders: ['pedido aguardando envio', 'pedidos aguardando envio'],
+    budgets: ['orçamento', 'orçamentos'],
+    newCustomers: ['cliente novo', 'clientes novos'],
+    crmAnswers: ['resposta do CRM', 'respostas do CRM'],
+    crmCells: ['item de lista do CRM', 'itens de lista do CRM'],
+    locations: ['localização de cliente', 'localizações de clientes'],
+    itineraries: ['roteiro', 'roteiros'],
+    profilePicture: ['foto do perfil', 'foto do perfil'],
+  },
 
   error: {
     fileImagesDownload: 'Falha ao baixar imagens!',
@@ -55,6 +72,8 @@ export const messages = deepFreeze({
     failSaveCustomerItinerary: 'Falha ao salvar o cliente no roteiro. Contate o suporte.',
     customerAlreadyOnItineraryDay: 'Cliente já foi inserido nesse dia da semana',
     customerAlreadyHasOrderOnDay: 'Cliente já possui pedido no dia',
+    failSaveOrder: 'Falha ao salvar o pedido!',
+    failUpdateOrder: 'Falha ao atualizar o pedido!',
   },
 
   order: {
@@ -102,6 +121,19 @@ export const messages = deepFreeze({
     onlyBankCheck: 'Somente condição de pagamento do tipo CHEQUE é liberada para este cliente!',
     orderSent: 'Pedido enviado',
     priceChangesApplied: 'Atenção! Valores alterados de acordo com a condição selecionada',
+    discountApplied: 'Desconto aplicado.',
+    noOperationOnProfile: 'Nenhuma operação de venda foi encontrada no seu perfil.',
+    failRemoveProduct: 'Falha ao excluir o produto do pedido!',
+    failCreateReserveOrder: 'Falha ao criar o pedido reserva!',
+    failSaveReserveItem: 'Falha ao gravar o produto no pedido reserva!',
+    noCustomerOnLostSale: 'Selecione um cliente no pedido para gravar uma venda perdida',
+    noQuantityLostSale: 'Informe a quantidade',
+    invalidQuantityLostSale: 'A quantidade perdida deve ser maior que zero',
+    noLostReason: 'Informe o motivo da perda',
+    lostReasonRequiresPrice: 'O motivo da perda requer um preço',
+    lostReasonRequiresCompetitor: 'O motivo da perda requer um concorrente',
+    competitorRequiresComment: 'O concorrente requer um comentário',
+    failSaveLostSale: 'Falha ao registrar a venda perdida!',
   },
 } as const);
 

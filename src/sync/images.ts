@@ -1,0 +1,141 @@
+// The product-image archive: the data API server says where the representative's
+// ZIP lies; it is downloaded into the data directory and unpacked into the user's
+// picture folder, which the screens read through `pathImages`.
+import { loadUser } from '../data/user';
+import { messages } from '../lib/messages';
+import {
+  downloadFile,
+  getSettings,
+  httpGet,
+  isHttpError,
+  isPlainFileName,
+  joinPath,
+  resolveDataDirectory,
+  safeEntryPath,
+  unzipFile,
+  withoutFileScheme,
+} from '../platform';
+
+/** "1" unpacked, "0" no archive for the user, "2" no reply, "3" unreadable reply or failed download/unpack. */
+export type ImagesResult = '0' | '1' | '2' | '3';
+
+export interface ImagesProgress {
+  progress: number;
+  labelProgress: string;
+}
+
+export const IMAGES_REQUEST_TIMEOUT_MS = 60000;
+
+const LOG = '[images]';
+
+interface ArchiveReply {
+  urlDownload: string;
+  bytes: number;
+}
+
+function readReply(body: string): ArchiveReply | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+  const { urlDownload, bytes } = json as Record<string, unknown>;
+  if (typeof urlDownload !== 'string' || urlDownload.trim() === '') return null;
+  const n = Number(bytes);
+  return { urlDownload: urlDownload.trim(), bytes: Number.isFinite(n) && n > 0 ? n : 0 };
+}
+
+/** The archive's file name on the device: the part of the address after its last "/". */
+export function archiveFileName(urlDownload: string): string {
+  return urlDownload.slice(urlDownload.lastIndexOf('/') + 1);
+}
+
+/**
+ * Where an entry goes inside the user's folder: entries must sit in the folder named
+ * after the user's id; any other entry, or one that would climb out, is skipped.
+ */
+export function pictureEntryPath(userId: string, name: string): string | null {
+  const rel = safeEntryPath(name);
+  if (rel === null || !rel.startsWith(`${userId}/`)) return null;
+  const inner = rel.slice(userId.length + 1);
+  return inner === '' ? null : inner;
+}
+
+/** Downloads and unpacks the full archive of the signed-in user's product pictures. */
+export function downloadAllImages(progress: ImagesProgress): Promise<ImagesResult> {
+  const user = loadUser();
+  if (!user || !isPlainFileName(user._id)) {
+    console.error(`${LOG} no user record to ask the archive for`);
+    return Promise.resolve('3');
+  }
+  const url = `${getSettings().serverZembral}/api/ruvo/images/zipped/${encodeURIComponent(user._id)}`;
+  return downloadImagesArchive(url, user._id, progress);
+}
+
+/** The archive reply at `requestUrl`, then its file into the data directory, unpacked into the user's folder. */
+export async function downloadImagesArchive(requestUrl: string, userId: string, progress: ImagesProgress): Promise<ImagesResult> {
+  const res = await httpGet(requestUrl, { timeoutMs: IMAGES_REQUEST_TIMEOUT_MS });
+  if (isHttpError(res)) {
+    console.error(`${LOG} no reply from the data server: ${res.error}`);
+    return '2';
+  }
+  if (!res.ok) {
+    // An error page is no "nothing to download": the run must not finish without pictures.
+    console.error(`${LOG} the data server answered status ${res.status}`);
+    return '3';
+  }
+  if (res.text.trim() === '') return '0';
+  const reply = readReply(res.text);
+  if (!reply) {
+    console.error(`${LOG} the reply is not the archive's address and size`);
+    return '3';
+  }
+  const fileName = archiveFileName(reply.urlDownload);
+  if (!isPlainFileName(fileName)) {
+    console.error(`${LOG} the archive's file name is not a plain name; not downloaded`);
+    return '3';
+  }
+
+  let dataDir: string;
+  try {
+    dataDir = withoutFileScheme(await resolveDataDirectory());
+  } catch (err) {
+    console.error(`${LOG} cannot resolve the data directory:`, err);
+    return '3';
+  }
+  const archivePath = joinPath(dataDir, fileName);
+  const pictureDir = joinPath(dataDir, userId);
+
+  try {
+    await downloadFile(reply.urlDownload, archivePath, {
+      onProgress(received) {
+        const percent = (received / reply.bytes) * 100;
+        const value = Math.min(80, Math.trunc(50 + 0.3 * percent));
+        // Even steps only: the bar moves by 2 and NaN (no size) leaves it where it is.
+        if (value % 2 === 0) progress.progress = value;
+      },
+    });
+  } catch (err) {
+    console.error(`${LOG} archive download failed: ${err instanceof Error ? err.message : String(err)}`);
+    return '3';
+  }
+
+  progress.labelProgress = messages.extractingImages;
+  try {
+    const { skipped } = await unzipFile(archivePath, pictureDir, {
+      entryPath: (name) => pictureEntryPath(userId, name),
+      onProgress(done, total) {
+        const percent = total > 0 ? (done / total) * 100 : 100;
+        progress.progress = Math.trunc(80 + 0.2 * percent);
+      },
+    });
+    for (const name of skipped) console.error(`${LOG} skipped entry outside ${userId}/: ${JSON.stringify(name)}`);
+  } catch (err) {
+    console.error(`${LOG} cannot unpack ${archivePath}: ${err instanceof Error ? err.message : String(err)}`);
+    return '3';
+  }
+  console.log(`Extracted ${archivePath} to ${dataDir}`);
+  return '1';
+}
