@@ -6,6 +6,7 @@ import { startupDecision } from './session';
 import { loadUser, updateLogged, upgradeUserRecord } from '../data/user';
 import { pathImagesFor } from '../platform';
 import { sendOrderAutomatic } from '../sync/orderSender';
+import { wireOrderSender } from './orderSenderWiring';
 
 /** Sets `pathImages` from the data directory; logged and left unset when it can't be resolved. */
 export async function setPathImages(userId: string): Promise<void> {
@@ -37,6 +38,7 @@ let senderStarted = false;
 export function startOrderSenderOnce(): void {
   if (senderStarted) return;
   senderStarted = true;
+  wireOrderSender();
   setTimeout(() => {
     void sendOrderAutomatic().catch((e) => console.error('[startup] order sender failed:', e));
   }, 5000);

@@ -791,6 +791,19 @@ export const INDEXES = [
       'mobile',
     ],
   ],
+  // Later indexes, for the order editor's product list and price lookups and the
+  // customer lists; IF NOT EXISTS gives them to databases built before them.
+  ['index_tabela_produto_preco', 'produto_preco', ['codigo_tabelapreco', 'status']],
+  ['index_nome_produto', 'produto', ['nome']],
+  ['index_codigo_produto_concorrente', 'produto_concorrente', ['codigo']],
+  ['index_produto_territorio', 'produto_territorio', ['codigo_produto']],
+  ['index_cliente_territorio', 'cliente_territorio', ['codigo_cliente']],
+  ['index_tabela_categoria', 'tabelapreco_categoria', ['codigo_tabelapreco']],
+  ['index_tabela_cliente', 'tabelapreco_cliente', ['codigo_tabelapreco']],
+  ['index_tabela_condicao', 'tabelapreco_condicao', ['codigo_tabelapreco']],
+  ['index_vendedor_cliente', 'cliente_vendedor', ['codigo_vendedor', 'codigo_cliente']],
+  // The customer lists read customers in name order and stop after a page.
+  ['index_razao_social_cliente', 'cliente', ['razao_social']],
 ] as const satisfies readonly (readonly [string, TableName, readonly string[]])[];
 
 export const CREATE_INDEX_STATEMENTS: readonly string[] = INDEXES.map(

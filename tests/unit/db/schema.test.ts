@@ -89,12 +89,37 @@ describe('schema', () => {
     expect(await query('SELECT count(*) AS n FROM ivenda')).toEqual([{ n: 1 }]);
   });
 
-  it('creates the seven indexes on their columns', async () => {
+  it('creates the seven indexes on their columns, then the later ones', async () => {
     await start(':memory:');
     const indexes = await query<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'index_%' ORDER BY rowid",
     );
     expect(indexes.map((i) => [i.name, i.tbl_name])).toEqual(INDEXES.map(([name, table]) => [name, table]));
+    expect(indexes.slice(0, 7).map((i) => i.name)).toEqual([
+      'index_idsale_venda',
+      'index_idsale_ivenda',
+      'index_idsale_zemb',
+      'index_data_pedido_sql_venda',
+      'index_cliente_venda',
+      'index_produto_ivenda',
+      'index_composite_sales',
+    ]);
+    for (const [name, , columns] of INDEXES) {
+      const info = await query<{ name: string }>(`PRAGMA index_info(${name})`);
+      expect(info.map((c) => c.name), name).toEqual([...columns]);
+    }
+    expect(INDEXES.slice(7).map(([name, table, columns]) => `${name} ${table}(${columns.join(',')})`)).toEqual([
+      'index_tabela_produto_preco produto_preco(codigo_tabelapreco,status)',
+      'index_nome_produto produto(nome)',
+      'index_codigo_produto_concorrente produto_concorrente(codigo)',
+      'index_produto_territorio produto_territorio(codigo_produto)',
+      'index_cliente_territorio cliente_territorio(codigo_cliente)',
+      'index_tabela_categoria tabelapreco_categoria(codigo_tabelapreco)',
+      'index_tabela_cliente tabelapreco_cliente(codigo_tabelapreco)',
+      'index_tabela_condicao tabelapreco_condicao(codigo_tabelapreco)',
+      'index_vendedor_cliente cliente_vendedor(codigo_vendedor,codigo_cliente)',
+      'index_razao_social_cliente cliente(razao_social)',
+    ]);
     const composite = await query<{ name: string }>('PRAGMA index_info(index_composite_sales)');
     expect(composite.map((c) => c.name)).toEqual([
       'codigo_vendedor',
@@ -135,6 +160,18 @@ describe('schema', () => {
     expect(await query('SELECT * FROM frete')).toEqual([{ codigo: '1', nome: 'CIF' }]);
     expect(logs.filter((l) => l.startsWith('DB already upgraded to version'))).toHaveLength(7);
     expect(logs.filter((l) => !l.startsWith('DB already upgraded to version'))).toEqual([]);
+  });
+
+  it('gives a database built before the later indexes those indexes', async () => {
+    const file = join(dir, 'older.db');
+    await start(file);
+    await resetDatabase();
+    const older = new Database(file);
+    for (const [name] of INDEXES.slice(7)) older.exec(`DROP INDEX ${name}`);
+    older.close();
+    await start(file);
+    const names = await query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'index_%'");
+    expect(names.map((n) => n.name).sort()).toEqual(INDEXES.map(([name]) => name).sort());
   });
 
   it('reports false when the database cannot be opened', async () => {
