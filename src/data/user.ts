@@ -254,12 +254,19 @@ function scrub(text: string, secrets: string[]): string {
  * Authenticates at the data API server (mode 1 first access, 2 update). The reply's
  * text, or null when there is no reply. No time-out of its own.
  */
-export async function userAuth(credentials: Credentials, mode: AuthMode): Promise<string | null> {
+/** How long the authentication may take before it counts as no reply. */
+export const USER_AUTH_TIMEOUT_MS = 30_000;
+
+export async function userAuth(
+  credentials: Credentials,
+  mode: AuthMode,
+  timeoutMs: number = USER_AUTH_TIMEOUT_MS,
+): Promise<string | null> {
   const email = String(credentials?.email ?? '');
   const digest = String(credentials?.password ?? '');
   const url =
     `${getSettings().serverZembral}/api/ruvo/user_auth/${mode}/` + `${pathSegment(email)}/${pathSegment(digest)}`;
-  const res = await httpGet(url);
+  const res = await httpGet(url, { timeoutMs });
   if (isHttpError(res)) {
     // Never the address: it carries the digest.
     console.error(`${LOG} userAuth failed: ${scrub(res.error, [url, digest, pathSegment(digest)])}`);

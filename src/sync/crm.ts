@@ -23,6 +23,8 @@ import {
 const LOG = 'ERROR ON';
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 export const CRM_TIMEOUT_MS = 30_000;
+/** Picture downloads running at the same time. */
+export const CRM_PARALLEL_DOWNLOADS = 6;
 export const CRM_PAGE_SIZE = 1000;
 /** The folder of the data directory that holds the questionnaire's pictures. */
 export const CRM_FOLDER = 'CRM';
@@ -346,34 +348,47 @@ export class CRMValues {
   /**
    * Fetches a "/cdn/" picture from the back-office server into the "CRM" folder under
    * its last path segment (overwriting). Other values are left alone; a name that is
-   * not plain is skipped and logged. Never rejects: failures are only logged.
+   * not plain is skipped and logged. Never rejects: false (logged) when the file could
+   * not be fetched.
    */
-  static async downloadCRMImage(value: unknown): Promise<void> {
-    if (typeof value !== 'string' || !value.startsWith('/cdn/')) return;
+  static async downloadCRMImage(value: unknown): Promise<boolean> {
+    if (typeof value !== 'string' || !value.startsWith('/cdn/')) return true;
     const segments = value.split('/');
     const name = segments[segments.length - 1] ?? '';
     if (!isPlainFileName(name) || segments.some((s) => s === '.' || s === '..' || s.includes('\\'))) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE: skipped ${JSON.stringify(value)}: not a plain file name`);
-      return;
+      return false;
     }
     const url = `${getSettings().serverZembralTolvek}${value}`;
     console.log(`Downloading ${url}`);
     try {
       const dir = withoutFileScheme(await resolveDataDirectory());
       await downloadFile(url, joinPath(dir, CRM_FOLDER, name), { idleTimeoutMs: CRM_TIMEOUT_MS });
+      return true;
     } catch (err) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
+      return false;
     }
   }
 
   private static async downloadAll(values: readonly string[]): Promise<boolean> {
     // The same picture listed twice is fetched once: two writes of one file would race.
     const unique = [...new Set(values)];
-    await Promise.all(unique.map((v) => CRMValues.downloadCRMImage(v)));
-    return true;
+    // A few at a time: thousands of fetches at once fail in the browser ("Failed to fetch").
+    let next = 0;
+    let failed = 0;
+    const worker = async (): Promise<void> => {
+      while (next < unique.length) {
+        const value = unique[next++];
+        if (!(await CRMValues.downloadCRMImage(value))) failed++;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(CRM_PARALLEL_DOWNLOADS, unique.length) }, worker));
+    if (failed > 0) console.error(`${LOG} DOWNLOAD CRM IMAGES: ${failed} of ${unique.length} pictures not fetched`);
+    return failed === 0;
   }
 
-  /** The pictures of every stored answer and cell, fetched side by side; true once all ended. */
+  /** The pictures of every stored answer and cell, a few at a time; true when every one was fetched. */
   static async downloadImagesInit(): Promise<boolean> {
     return CRMValues.downloadAll(await CRM.listImagesInit());
   }

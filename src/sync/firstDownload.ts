@@ -250,18 +250,8 @@ export function parseAuthReply(text: string | null | undefined): AuthReply {
   return ok ? { kind: 'user', user: json as ServerUser } : { kind: 'refused' };
 }
 
-/** user_auth has no time-out of its own: the first access waits at most this long. */
+/** How long the first access waits for the authentication. */
 export const AUTH_TIMEOUT_MS = 30_000;
-
-/** The reply of `request`, or null when it takes longer than `ms`. */
-export async function withTimeout<T>(request: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  try {
-    return await Promise.race([request, new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))]);
-  } finally {
-    if (timer) clearTimeout(timer);
-  }
-}
 
 // ---------------------------------------------------------------- wipe and start
 

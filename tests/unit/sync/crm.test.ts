@@ -169,10 +169,13 @@ describe('pictures', () => {
     },
   );
 
-  it('a missing picture is only logged', async () => {
-    await CRMValues.downloadCRMImage('/cdn/crm/none.jpeg');
+  it('a missing picture is logged and makes the download report false', async () => {
+    expect(await CRMValues.downloadCRMImage('/cdn/crm/none.jpeg')).toBe(false);
     expect(files().files.size).toBe(0);
     expect(logged.some((l) => l.includes('DOWNLOAD CRM IMAGE none.jpeg'))).toBe(true);
+
+    await CRM.insertCRMValues({ nome_abreviado: 'foto_fachada', codigo_cliente: 'X', tipo: 'file', value: '/cdn/crm/none.jpeg', synced: 1 });
+    expect(await CRMValues.downloadImagesInit()).toBe(false);
   });
 
   it('uploads the pictures with the token in one form, leaving out what cannot be read', async () => {
