@@ -3,6 +3,8 @@ import { appState } from './appState';
 import Login from '../ui/shell/Login.vue';
 import First from '../ui/shell/First.vue';
 import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
+import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
+import OrderEditor from '../ui/order/OrderEditor.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -32,8 +34,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/finance_customer', name: 'finance_customer', ...screen('financeCustomer', 'Financeiro') },
   { path: '/sync_updates/:origin', name: 'sync_updates', ...screen('syncUpdates', 'Atualizar') },
   { path: '/sale/info/:idsale/:pageOrigin/:idsaleOrigin', name: 'sale_info', ...screen('sale_info', 'Venda') },
-  { path: '/order/:idsale/:codeCustomer', name: 'order', ...screen('order', 'Pedido') },
-  { path: '/order/goto/finalize/:idsale', name: 'order_finalize', ...screen('order_finalize', 'Finalizar pedido') },
+  { path: '/order/:idsale/:codeCustomer', name: 'order', component: OrderEditor },
+  { path: '/order/goto/finalize/:idsale', name: 'order_finalize', component: FinalizeScreen },
   { path: '/messages', name: 'messages', ...screen('messages', 'Mensagens') },
   { path: '/itineraries', name: 'itineraries', ...screen('itineraries', 'Roteiros') },
   {

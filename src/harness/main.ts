@@ -72,8 +72,33 @@ async function handleChecks(): Promise<Record<string, unknown>> {
   return { order, rollbackError, rolledRows: rolled.rows.item(0).c, batchRows: batch.rows.item(0).c };
 }
 
+/** `harness.html?mount=order_info&idsale=<idsale>`: the order detail inside a stand-in host. */
+async function mountRequested(): Promise<void> {
+  const query = new URLSearchParams(location.search);
+  if (query.get('mount') !== 'order_info') return;
+  const [{ createApp }, { Quasar, Dialog, Notify }, { default: ptBR }, { default: Host }, { setPathImages }] = await Promise.all([
+    import('vue'),
+    import('quasar'),
+    import('quasar/lang/pt-BR'),
+    import('./OrderInfoHost.vue'),
+    import('../app/startup'),
+    import('@quasar/extras/material-icons/material-icons.css'),
+    import('quasar/dist/quasar.css'),
+    import('../ui/app.css'),
+  ]);
+  const user = Users.findOne({});
+  if (user) await setPathImages(user._id);
+  const target = document.createElement('div');
+  target.id = 'harness-mount';
+  document.body.appendChild(target);
+  createApp(Host, { idsale: query.get('idsale') ?? '' })
+    .use(Quasar, { plugins: { Dialog, Notify }, lang: ptBR })
+    .mount(target);
+}
+
 void (async () => {
   await installBrowserPlatform();
   window.zembralHarness.opened = await openStores();
+  await mountRequested();
   window.zembralHarness.ready = true;
 })();

@@ -134,6 +134,7 @@ export const messages = deepFreeze({
     lostReasonRequiresCompetitor: 'O motivo da perda requer um concorrente',
     competitorRequiresComment: 'O concorrente requer um comentário',
     failSaveLostSale: 'Falha ao registrar a venda perdida!',
+    saleNotFound: 'Pedido não encontrado.',
   },
 } as const);
 

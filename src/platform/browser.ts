@@ -306,5 +306,5 @@ export async function installBrowserPlatform(dialogs?: DialogService): Promise<R
     // Ask that the data directory survive storage pressure; the answer changes nothing here.
     void navigator.storage.persist().catch(() => false);
   }
-  return loadSettings('./config.json');
+  return loadSettings('/config.json');
 }

@@ -33,6 +33,15 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 describe('start-up and login', () => {
   it('boots with the servers down and shows the login; the back button offers to leave', async () => {
     run = await startApp({ office: false });
+    // Started on a deep route, the app still reads the installation's config.json beside it.
+    const configs: string[] = [];
+    run.page.on('request', (req) => {
+      if (req.url().endsWith('config.json')) configs.push(new URL(req.url()).pathname);
+    });
+    await run.page.goto(`${run.appUrl}/order/goto/finalize/1`);
+    await run.page.locator('#goFirst').waitFor();
+    expect(configs).toContain('/config.json');
+    expect(configs.every((p) => p === '/config.json')).toBe(true);
     const page = await openApp(run);
     await expect(page.locator('input#email').getAttribute('placeholder')).resolves.toBe('E-mail');
     await expect(page.locator('input#password').getAttribute('placeholder')).resolves.toBe('Senha');
