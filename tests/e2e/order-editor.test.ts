@@ -5,7 +5,7 @@
 // moving the cover to the new key. What was stored is read back from the harness.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHarness, startApp, type AppRun } from './support';
+import { go, firstAccess, openHarness, startApp, type AppRun } from './support';
 
 let run: AppRun;
 let page: Page;
@@ -22,25 +22,6 @@ let expectedNumber: string;
 let seller: string;
 let infoCount: number;
 
-async function firstAccess(r: AppRun): Promise<void> {
-  const { page: p, office, appUrl } = r;
-  const login = office!.sampleLogin;
-  await p.goto(`${appUrl}/`);
-  await p.locator('#goFirst').click();
-  await p.locator('input#email').fill(login.email);
-  await p.locator('input#pass').fill(login.password);
-  await p.getByRole('button', { name: 'Sincronizar' }).click();
-  await p.getByText('Atualização concluída').waitFor({ timeout: 120_000 });
-  await p.getByRole('button', { name: 'Acessar' }).waitFor();
-  await p.waitForURL(/\/login$/);
-  await p.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-    }
-  });
-}
-
 /** Opens the app: a representative still signed in goes straight in, otherwise through the login. */
 async function enterApp(r: AppRun): Promise<void> {
   const login = r.office!.sampleLogin;
@@ -51,17 +32,6 @@ async function enterApp(r: AppRun): Promise<void> {
   await r.page.locator('input#password').fill(login.password);
   await r.page.getByRole('button', { name: 'Acessar' }).click();
   await r.page.locator('#screen-dashboard').waitFor();
-}
-
-/** Moves the app to a route without reloading it (the session lives in the page). */
-async function go(p: Page, path: string): Promise<void> {
-  await p.evaluate((to) => {
-    // The entry carries the router's own state, so its later pushes find where they are.
-    const prev = (history.state ?? {}) as { current?: string; position?: number };
-    const state = { back: prev.current ?? null, current: to, forward: null, position: (prev.position ?? 0) + 1, replaced: false, scroll: null };
-    history.pushState(state, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, path);
 }
 
 /** Leaves the app and runs reads on the harness page (the stores are the app's own). */

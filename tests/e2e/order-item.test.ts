@@ -3,45 +3,10 @@
 // panels, a lost sale recorded, and the product removed again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHarness, startApp, type AppRun } from './support';
+import { go, signIn, firstAccess, openHarness, startApp, type AppRun } from './support';
 
 let run: AppRun;
 let page: Page;
-
-async function firstAccess(r: AppRun): Promise<void> {
-  const { page: p, office, appUrl } = r;
-  const login = office!.sampleLogin;
-  await p.goto(`${appUrl}/`);
-  await p.locator('#goFirst').click();
-  await p.locator('input#email').fill(login.email);
-  await p.locator('input#pass').fill(login.password);
-  await p.getByRole('button', { name: 'Sincronizar' }).click();
-  await p.getByText('Atualização concluída').waitFor({ timeout: 120_000 });
-  await p.getByRole('button', { name: 'Acessar' }).waitFor();
-  await p.waitForURL(/\/login$/);
-  await p.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-    }
-  });
-}
-
-async function signIn(r: AppRun): Promise<void> {
-  const login = r.office!.sampleLogin;
-  await r.page.goto(`${r.appUrl}/`);
-  await r.page.locator('input#email').fill(login.email);
-  await r.page.locator('input#password').fill(login.password);
-  await r.page.getByRole('button', { name: 'Acessar' }).click();
-  await r.page.locator('#screen-dashboard').waitFor();
-}
-
-async function go(p: Page, path: string): Promise<void> {
-  await p.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-}
 
 type Sql = (sql: string, params?: (string | number | null)[]) => Promise<Record<string, unknown>[]>;
 

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { OfficeControl } from '../../office/control/client';
-import { openHarness, startApp, type AppRun } from './support';
+import { signIn, firstAccess, openHarness, startApp, type AppRun } from './support';
 
 // Waits for the screens' debounces and reads, with room for a slow machine.
 const SLOW = { timeout: 10_000 };
@@ -31,29 +31,11 @@ async function sql(r: AppRun, statement: string, params: (string | number | null
   return harness.evaluate(({ s, p }) => window.zembralHarness.sql(s, p), { s: statement, p: params });
 }
 
-/** The first access through its screen, on the empty profile; it ends at the login. */
-async function firstAccess(r: AppRun): Promise<void> {
-  const { page, office, appUrl } = r;
-  const login = office!.sampleLogin;
-  await page.goto(`${appUrl}/`);
-  await page.locator('#goFirst').click();
-  await page.locator('input#email').fill(login.email);
-  await page.locator('input#pass').fill(login.password);
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.getByText('Atualização concluída').waitFor({ timeout: 150_000 });
-  await page.waitForURL(/\/login$/);
-}
-
 /** Installs the page's fake clock (it runs on until driven) and signs in at "/". */
-async function signIn(r: AppRun): Promise<void> {
-  const { page, office, appUrl } = r;
+async function signInWithClock(r: AppRun): Promise<void> {
   // From here on the page's timers are the test's to drive.
-  await page.clock.install();
-  await page.goto(`${appUrl}/`);
-  await page.locator('input#email').fill(office!.sampleLogin.email);
-  await page.locator('input#password').fill(office!.sampleLogin.password);
-  await page.getByRole('button', { name: 'Acessar' }).click();
-  await page.locator('#screen-dashboard').waitFor();
+  await r.page.clock.install();
+  await signIn(r);
 }
 
 interface Product {
@@ -218,7 +200,7 @@ describe('the road of one order', () => {
     const control = new OfficeControl(r.office!.url);
     await firstAccess(r);
     const data = await roadData(r);
-    await signIn(r);
+    await signInWithClock(r);
     const { page } = r;
 
     await openNewOrder(page);
@@ -438,7 +420,7 @@ describe('the road of one order', () => {
       `CREATE TRIGGER fail_finish BEFORE UPDATE OF envia_email_cliente ON venda WHEN NEW.status = 0
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     );
-    await signIn(r);
+    await signInWithClock(r);
     const { page } = r;
     await openNewOrder(page);
     await chooseCustomer(page, data.customer);
@@ -475,7 +457,7 @@ describe('the road of one order', () => {
     const control = new OfficeControl(r.office!.url);
     await firstAccess(r);
     const data = await roadData(r);
-    await signIn(r);
+    await signInWithClock(r);
     const { page } = r;
     await openNewOrder(page);
     await r.context.setOffline(true);

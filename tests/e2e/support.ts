@@ -72,3 +72,45 @@ export async function openHarness(run: AppRun): Promise<Page> {
   await run.page.waitForFunction(() => (window as unknown as { zembralHarness?: { ready: boolean } }).zembralHarness?.ready === true);
   return run.page;
 }
+
+/** First access through the app's screen with the sample representative; ends on the login. */
+export async function firstAccess(r: AppRun): Promise<void> {
+  const { page, office, appUrl } = r;
+  const login = office!.sampleLogin;
+  await page.goto(`${appUrl}/`);
+  await page.locator('#goFirst').click();
+  await page.locator('input#email').fill(login.email);
+  await page.locator('input#pass').fill(login.password);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByText('Atualização concluída').waitFor({ timeout: 150_000 });
+  await page.getByRole('button', { name: 'Acessar' }).waitFor();
+  await page.waitForURL(/\/login$/);
+  // The service worker has taken the page: it serves the pictures and the app offline.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+}
+
+/** Signs the sample representative in at "/" and waits for the dashboard. */
+export async function signIn(r: AppRun): Promise<void> {
+  const login = r.office!.sampleLogin;
+  await r.page.goto(`${r.appUrl}/`);
+  await r.page.locator('input#email').fill(login.email);
+  await r.page.locator('input#password').fill(login.password);
+  await r.page.getByRole('button', { name: 'Acessar' }).click();
+  await r.page.locator('#screen-dashboard').waitFor();
+}
+
+/** Moves the running app to a route without reloading it (the session lives in the page). */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    // The entry carries the router's own state, so its later pushes find where they are.
+    const prev = (history.state ?? {}) as { current?: string; position?: number };
+    const state = { back: prev.current ?? null, current: to, forward: null, position: (prev.position ?? 0) + 1, replaced: false, scroll: null };
+    history.pushState(state, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+}
