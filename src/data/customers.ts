@@ -3,9 +3,6 @@
 // information, e-mail choices and the states and cities of the new-customer form.
 // The representative's customers are those linked to the signed-in seller through
 // `cliente_vendedor`; the caller passes that seller code (the app-state `codeSeller`).
-import { database } from '../db/database';
-import type { SqlValue } from '../db/engine';
-import { dbLog, errorMessage } from '../db/log';
 import type {
   CidadeRow,
   ClienteContatoRow,
@@ -14,6 +11,7 @@ import type {
   ClienteTerritorioRow,
 } from '../db/schema';
 import { LIMIT_ROWS_CUSTOMERS, LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE } from '../lib/constants';
+import { read } from './read';
 
 /** The customer record the order editor works with. */
 export interface OrderCustomerRow {
@@ -54,17 +52,6 @@ export function containsPattern(search: string | null | undefined): string {
 /** A row offset as SQLite takes it: a whole number from 0. */
 export function rowOffset(offset: unknown): number {
   return Math.max(0, Math.trunc(Number(offset) || 0));
-}
-
-/** Runs one read in a transaction of its own; null (logged) when it fails. */
-async function read<T>(operation: string, sql: string, params: readonly SqlValue[]): Promise<T[] | null> {
-  try {
-    const rs = await database.executeSql<T>(sql, params);
-    return rs.rows._array;
-  } catch (error) {
-    dbLog.error(`ERROR ON ${operation}:`, errorMessage(error));
-    return null;
-  }
 }
 
 const ORDER_CUSTOMER_COLUMNS = `c.codigo, c.razao_social, c.cnpj_cpf, c.nome_fantasia, c.nome_cidade, c.uf,

@@ -1,9 +1,7 @@
 // Read queries of the product catalogue, the product sheet and the item editor's
 // panels. Picture columns come back as addresses: the `pathImages` prefix (the caller
 // passes the app-state key) and the stored file name, or the placeholder picture.
-import { database } from '../db/database';
 import type { SqlValue } from '../db/engine';
-import { dbLog, errorMessage } from '../db/log';
 import type {
   ProdutoConcorrenteRow,
   ProdutoImpostoRow,
@@ -13,6 +11,7 @@ import type {
 import { LIMIT_ROWS_PRODUCTS, NO_PHOTO_IMAGE } from '../lib/constants';
 import type { ExtraProductField, UserRecord } from './user';
 import { containsPattern, rowOffset } from './customers';
+import { read } from './read';
 
 /** The product columns a user may choose as the catalogue's two extra columns. */
 export const EXTRA_PRODUCT_FIELDS: readonly ExtraProductField[] = [
@@ -40,16 +39,6 @@ function pictureSql(column: string): string {
 
 function pictureParams(pathImages: string | null | undefined): SqlValue[] {
   return [pathImages ?? '', NO_PHOTO_IMAGE];
-}
-
-async function read<T>(operation: string, sql: string, params: readonly SqlValue[]): Promise<T[] | null> {
-  try {
-    const rs = await database.executeSql<T>(sql, params);
-    return rs.rows._array;
-  } catch (error) {
-    dbLog.error(`ERROR ON ${operation}:`, errorMessage(error));
-    return null;
-  }
 }
 
 /** A row of the catalogue list, once parsed from its JSON text. */

@@ -3,12 +3,11 @@
 // an overdue bill. Only active rows (status 1) count. "Today" is the device's local day,
 // bound as a value: SQLite's date('now') is UTC and would turn a bill due today
 // overdue from 21:00 on in Brazil.
-import { database } from '../db/database';
 import type { SqlValue } from '../db/engine';
-import { dbLog, errorMessage } from '../db/log';
 import { LIMIT_ROWS_CUSTOMER_BILLS } from '../lib/constants';
 import { convertDateToYYYYMMDD, differenceInDaysBetweenDates, stringToDate } from '../lib/dates';
 import { containsPattern, rowOffset } from './customers';
+import { read } from './read';
 
 /** Document state: 0 paid, 1 to fall due, 2 overdue. */
 export type BillState = 0 | 1 | 2;
@@ -56,16 +55,6 @@ export interface BillDocumentWithCustomerRow extends BillDocumentRow {
 
 function today(): string {
   return convertDateToYYYYMMDD(new Date());
-}
-
-async function read<T>(operation: string, sql: string, params: readonly SqlValue[]): Promise<T[] | null> {
-  try {
-    const rs = await database.executeSql<T>(sql, params);
-    return rs.rows._array;
-  } catch (error) {
-    dbLog.error(`ERROR ON ${operation}:`, errorMessage(error));
-    return null;
-  }
 }
 
 // Each group expression binds today once.

@@ -1,26 +1,14 @@
 // Read queries over the sales history (`venda`, `ivenda`, `ivenda_zemb`): the customer
 // sheet's chart and purchase list, the sale detail, a product's last invoiced sales and
 // the customer's last device sale that the itinerary editor copies.
-import { database } from '../db/database';
-import type { SqlValue } from '../db/engine';
-import { dbLog, errorMessage } from '../db/log';
 import { LIMIT_ROWS_CUSTOMER_PURCHASES } from '../lib/constants';
 import { containsPattern, rowOffset } from './customers';
+import { read } from './read';
 
 const PRODUCT_SALES_LIMIT = 5;
 
 /** `valor_pedido` signed by the operation: + sale, − return, 0 otherwise. */
 const SIGNED_VALUE = "CASE v.tipo_operacao WHEN 'V' THEN v.valor_pedido WHEN 'D' THEN -v.valor_pedido ELSE 0 END";
-
-async function read<T>(operation: string, sql: string, params: readonly SqlValue[]): Promise<T[] | null> {
-  try {
-    const rs = await database.executeSql<T>(sql, params);
-    return rs.rows._array;
-  } catch (error) {
-    dbLog.error(`ERROR ON ${operation}:`, errorMessage(error));
-    return null;
-  }
-}
 
 /** A month of the customer's chart, once parsed from its JSON text. */
 export interface CustomerMonthRow {
