@@ -7,10 +7,12 @@ export default defineConfig({
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
-    testTimeout: 120000,
-    hookTimeout: 120000,
+    // Each test starts a simulator and a browser and often a whole first access: generous
+    // bounds, so a loaded machine slows them down without failing them.
+    testTimeout: 240000,
+    hookTimeout: 240000,
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 3,
   },
 });

@@ -15,6 +15,7 @@ declare global {
       getUser(): UserRecord | null;
       sql(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
       handleChecks(): Promise<Record<string, unknown>>;
+      floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
     };
   }
 }
@@ -33,7 +34,49 @@ window.zembralHarness = {
     return rs.rows._array;
   },
   handleChecks,
+  floorWrite,
 };
+
+/**
+ * The benchmark's floor: the rows of the given tables written again, bound, in chunked
+ * multi-row INSERTs of at most 999 values, all in one transaction. Only the writes are
+ * timed (the rows are read in between, untimed).
+ */
+async function floorWrite(tables: string[]): Promise<{ rows: number; ms: number }> {
+  const names = (await database.executeSql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).rows._array.map((r) => r.name);
+  const known = tables.filter((t) => names.includes(t));
+  for (const t of known) {
+    await database.executeSql(`DROP TABLE IF EXISTS floor_${t}`);
+    await database.executeSql(`CREATE TABLE floor_${t} AS SELECT * FROM ${t} WHERE 0`);
+  }
+  let rows = 0;
+  let ms = 0;
+  await database.transaction(async (tx) => {
+    for (const t of known) {
+      for (let offset = 0; ; offset += 20000) {
+        const page = (await tx.executeSql(`SELECT * FROM ${t} LIMIT 20000 OFFSET ?`, [offset])).rows._array;
+        if (page.length === 0) break;
+        const columns = Object.keys(page[0]!);
+        const per = Math.max(1, Math.floor(999 / columns.length));
+        const statements = [];
+        for (let i = 0; i < page.length; i += per) {
+          const chunk = page.slice(i, i + per);
+          const group = `(${columns.map(() => '?').join(',')})`;
+          statements.push({
+            sql: `INSERT INTO floor_${t} (${columns.join(',')}) VALUES ${chunk.map(() => group).join(',')}`,
+            params: chunk.flatMap((r) => columns.map((c) => r[c] as string | number | null)),
+          });
+        }
+        const t0 = performance.now();
+        await tx.executeBatch(statements);
+        ms += performance.now() - t0;
+        rows += page.length;
+      }
+    }
+  });
+  for (const t of known) await database.executeSql(`DROP TABLE floor_${t}`);
+  return { rows, ms };
+}
 
 /** The handle's guarantees over the browser engine, on a file of its own. */
 async function handleChecks(): Promise<Record<string, unknown>> {

@@ -1,6 +1,7 @@
 // The first download of the large company in Chromium, beside its floor measured in the
-// same run: the same rows written by the same engine the fastest way it has (each
-// table copied with INSERT ... SELECT, no parsing and no binding), as a ratio.
+// same run: the same rows written into the same engine the fastest way, bound, in
+// chunked multi-row INSERTs, in one transaction (and, lower still, each table copied
+// inside the engine with INSERT ... SELECT), as ratios.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,6 +54,7 @@ async function measure(): Promise<void> {
       for (const t of names) await sql(`DROP TABLE floor_${t}`);
       return { rows, ms };
     }, [...FIRST_ACCESS_TABLES]);
+    const bound = await harness.evaluate((names) => window.zembralHarness.floorWrite(names), [...FIRST_ACCESS_TABLES]);
 
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     console.log(
@@ -61,9 +63,10 @@ async function measure(): Promise<void> {
         `first download, large company, Chromium: ${floor.rows} rows in ${FIRST_ACCESS_TABLES.length} tables`,
         `  tables (the 38 chains, CRM pictures included):       ${s(tables)}`,
         `  whole run (pictures downloaded and unpacked):          ${s(total)}`,
-        `  floor (same rows copied inside the engine):            ${s(floor.ms)}`,
+        `  floor (same rows bound, chunked, one transaction):    ${s(bound.ms)}`,
+        `  copy inside the engine (INSERT ... SELECT):            ${s(floor.ms)}`,
         `  last chains to complete: ${chains.slice(-3).map(([n, ms]) => `${n} ${s(ms)}`).join(', ')}`,
-        `  ratio whole run / floor: ${(total / floor.ms).toFixed(1)}; tables / floor: ${(tables / floor.ms).toFixed(1)}`,
+        `  ratio whole run / floor: ${(total / bound.ms).toFixed(1)}; tables / floor: ${(tables / bound.ms).toFixed(1)}; tables / copy: ${(tables / floor.ms).toFixed(1)}`,
         '',
       ].join('\n'),
     );
