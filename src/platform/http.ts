@@ -27,7 +27,8 @@ async function request(url: string, init: RequestInit, options: HttpOptions = {}
   try {
     const res = await fetch(url, { ...init, headers: options.headers, signal: controller.signal });
     const text = await res.text();
-    return { ok: res.ok, status: res.status, text };
+    const contentType = res.headers.get('content-type')?.toLowerCase();
+    return contentType ? { ok: res.ok, status: res.status, text, contentType } : { ok: res.ok, status: res.status, text };
   } catch (err) {
     // Some errors quote the address (an invalid URL): keep it out of the value.
     return { error: describe(err, timedOut).split(url).join('<address>') };

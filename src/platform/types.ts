@@ -12,6 +12,8 @@ export interface HttpResponse {
   ok: boolean;
   status: number;
   text: string;
+  /** The reply's Content-Type, lower case; absent when it had none. */
+  contentType?: string;
 }
 
 export interface HttpError {

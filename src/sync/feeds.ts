@@ -38,8 +38,9 @@ export async function readFeedPage(resource: string, userId: string, offset: num
   const res = await httpGet(getSettings().serverZembral + path, { timeoutMs: FEED_TIMEOUT_MS });
   if (isHttpError(res)) return { kind: 'noAnswer', reason: res.error };
   if (!res.ok) return { kind: 'noAnswer', reason: `HTTP status ${res.status}` };
-  if (res.text.length === 0) return { kind: 'end' };
   // An error page served with status 200 (a proxy, a captive portal) is not records.
+  if (res.contentType?.startsWith('text/html')) return { kind: 'noAnswer', reason: 'not a feed (text/html reply)' };
+  if (res.text.length === 0) return { kind: 'end' };
   if (res.text.trimStart().startsWith('<')) return { kind: 'noAnswer', reason: 'not a feed (HTML reply)' };
   return { kind: 'page', body: res.text };
 }

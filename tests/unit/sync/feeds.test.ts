@@ -172,7 +172,8 @@ describe('runPagedFeed', () => {
 describe('no answer', () => {
   it.each([
     ['an error status', { kind: 'status', status: 500, body: 'erro' }, /HTTP status 500/],
-    ['an HTML page with status 200', { kind: 'html' }, /HTML/],
+    ['an HTML page with status 200', { kind: 'html' }, /html/i],
+    ['an empty text/html reply', { kind: 'reply', body: '', contentType: 'text/html; charset=utf-8' }, /text\/html/],
     ['a body that begins with "<"', { kind: 'reply', body: '  \n<error>x</error>', contentType: 'text/plain' }, /HTML/],
     ['a dropped connection', { kind: 'drop', fraction: 0.5 }, /./],
   ] as const)('%s is no answer and fails the feed with nothing stored', async (_, fault, reason) => {
