@@ -19,12 +19,12 @@ function isCount(n: unknown): n is number {
 
 /** The request path of a page, or null when the resource or a number is not valid. */
 export function feedPath(resource: string, userId: string, offset: number, days?: number): string | null {
-  const spec = resourceSpec(resource);
-  if (!spec || !isCount(offset)) return null;
+  const entry = resourceSpec(resource);
+  if (!entry || !isCount(offset)) return null;
   // The id comes from the server: it must stay one path segment.
   const user = encodeURIComponent(userId);
   if (days === undefined) return `/api/ruvo/${resource}/${user}/${offset}`;
-  if (!spec.updatesReader || !isCount(days)) return null;
+  if (!entry.updatesReader || !isCount(days)) return null;
   return `/api/ruvo/updates/${resource}/${user}/${offset}/${days}`;
 }
 

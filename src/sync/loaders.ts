@@ -96,9 +96,9 @@ export interface PagePlan {
   statements: PageStatement[];
 }
 
-function logShortRecord(loader: string, spec: LoaderSpec, fieldsCount: number, expected: number, text: string): void {
-  const short = spec.shortLog === 'short' && fieldsCount < expected;
-  const notExact = spec.shortLog === 'notExact' && fieldsCount !== expected;
+function logShortRecord(loader: string, entry: LoaderSpec, fieldsCount: number, expected: number, text: string): void {
+  const short = entry.shortLog === 'short' && fieldsCount < expected;
+  const notExact = entry.shortLog === 'notExact' && fieldsCount !== expected;
   if (short || notExact) console.log(`${LOG} ${loader}: record of ${fieldsCount} fields, ${expected} expected: ${text}`);
 }
 
@@ -118,11 +118,11 @@ function rowOf(fieldsList: string[], feed: FeedTableSpec, index: number): Record
 }
 
 function tablePlan(loader: TableLoaderName, body: string): PagePlan {
-  const spec: LoaderSpec = LOADERS[loader];
-  const feed: FeedTableSpec = FEED_TABLES[spec.feed];
+  const entry: LoaderSpec = LOADERS[loader];
+  const feed: FeedTableSpec = FEED_TABLES[entry.feed];
   const texts = recordTexts(body);
   const statements: PageStatement[] = [];
-  if (spec.kind === 'message') {
+  if (entry.kind === 'message') {
     texts.forEach((text, index) => {
       if (text === '') return;
       const row = rowOf(text.split('^'), feed, index);
@@ -146,24 +146,24 @@ function tablePlan(loader: TableLoaderName, body: string): PagePlan {
     texts.slice(first, first + feed.chunk).forEach((text, k) => {
       if (text === '') return;
       const fieldsList = text.split('^');
-      logShortRecord(loader, spec, fieldsList.length, feed.fields.length, text);
+      logShortRecord(loader, entry, fieldsList.length, feed.fields.length, text);
       rows.push(rowOf(fieldsList, feed, first + k));
       last = first + k;
     });
     if (rows.length === 0) continue;
-    statements.push({ statement: buildInsert(feed.table, rows, spec.replace, TABLE_COLUMNS), first, last });
+    statements.push({ statement: buildInsert(feed.table, rows, entry.replace, TABLE_COLUMNS), first, last });
   }
   return { table: feed.table, statements };
 }
 
 function deletePlan(loader: DeleteLoaderName, body: string): PagePlan {
-  const spec = DELETE_LOADERS[loader];
+  const entry = DELETE_LOADERS[loader];
   const texts = recordTexts(body);
   const statements: PageStatement[] = [];
-  for (let first = 0; first < texts.length; first += spec.chunk) {
+  for (let first = 0; first < texts.length; first += entry.chunk) {
     const codes: string[] = [];
     let last = first;
-    texts.slice(first, first + spec.chunk).forEach((text, k) => {
+    texts.slice(first, first + entry.chunk).forEach((text, k) => {
       if (text === '') return;
       codes.push(text.split('^')[0] as string);
       last = first + k;
@@ -171,14 +171,14 @@ function deletePlan(loader: DeleteLoaderName, body: string): PagePlan {
     if (codes.length === 0) continue;
     statements.push({
       statement: {
-        sql: `DELETE FROM ${spec.table} WHERE ${spec.column} IN (${codes.map(() => '?').join(',')})`,
+        sql: `DELETE FROM ${entry.table} WHERE ${entry.column} IN (${codes.map(() => '?').join(',')})`,
         params: codes,
       },
       first,
       last,
     });
   }
-  return { table: spec.table, statements };
+  return { table: entry.table, statements };
 }
 
 /**

@@ -67,31 +67,31 @@ export interface ProductSpec {
   banda?: string;
 }
 
-export async function addProduct(spec: ProductSpec): Promise<void> {
+export async function addProduct(product: ProductSpec): Promise<void> {
   await database.insert('produto', {
-    codigo: spec.codigo,
-    nome: `Produto ${spec.codigo}`,
+    codigo: product.codigo,
+    nome: `Produto ${product.codigo}`,
     status: 1,
     un_medida: 'UN',
-    un_venda: spec.lote ?? 1,
+    un_venda: product.lote ?? 1,
     peso_bruto: 1,
     peso_liquido: 0.5,
     promocao: 0,
   }, true);
   await database.insert('produto_preco', {
-    codigo: spec.codigo,
-    codigo_tabelapreco: spec.tabela ?? 'T1',
-    preco: spec.preco,
-    qtde_minima_venda: spec.minimo ?? 0,
-    desconto_maximo: spec.desconto_maximo ?? null,
-    codigo_banda: spec.banda ?? 'B1',
+    codigo: product.codigo,
+    codigo_tabelapreco: product.tabela ?? 'T1',
+    preco: product.preco,
+    qtde_minima_venda: product.minimo ?? 0,
+    desconto_maximo: product.desconto_maximo ?? null,
+    codigo_banda: product.banda ?? 'B1',
     promocao: 0,
     status: 1,
-    qtde_cx_master: spec.qtde_cx_master ?? null,
-    desc_cx_master: spec.desc_cx_master ?? null,
-    preco_fixo: spec.preco_fixo ?? 0,
+    qtde_cx_master: product.qtde_cx_master ?? null,
+    desc_cx_master: product.desc_cx_master ?? null,
+    preco_fixo: product.preco_fixo ?? 0,
   });
-  await database.insert('produto_estoque', { codigo: spec.codigo, codigo_empresa: '1', estoque: spec.estoque ?? 1000 }, true);
+  await database.insert('produto_estoque', { codigo: product.codigo, codigo_empresa: '1', estoque: product.estoque ?? 1000 }, true);
 }
 
 /** The company: customer C1, tables T1 (no increase) and T2, band B1, and the open order 55_901_C1. */

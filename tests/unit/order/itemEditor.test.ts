@@ -288,23 +288,23 @@ describe('percentage, switch and unit price', () => {
 describe('save checks', () => {
   const cases: Array<{
     name: string;
-    spec?: Parameters<typeof addProduct>[0];
+    product?: Parameters<typeof addProduct>[0];
     quantity?: string;
     parameters?: ServerParameters;
     cover?: Record<string, string | number | null>;
     countStored?: number;
     text: string;
   }> = [
-    { name: 'not a multiple of the sale unit', spec: { codigo: 'P1', preco: 10, lote: 2 }, quantity: '3', text: messages.order.invalidMultiple },
-    { name: 'below the minimum', spec: { codigo: 'P1', preco: 10, lote: 2, minimo: 6 }, quantity: '4', text: `${messages.order.invalidQtty}6` },
+    { name: 'not a multiple of the sale unit', product: { codigo: 'P1', preco: 10, lote: 2 }, quantity: '3', text: messages.order.invalidMultiple },
+    { name: 'below the minimum', product: { codigo: 'P1', preco: 10, lote: 2, minimo: 6 }, quantity: '4', text: `${messages.order.invalidQtty}6` },
     { name: 'the products limit', parameters: { qtde_produtos_venda: '2' }, countStored: 2, text: messages.order.maximumProductsOnOrderReached },
     { name: 'no customer', cover: { codigo_cliente: null }, text: messages.order.noCustomerOnOrder },
-    { name: 'no stock and no forecast', spec: { codigo: 'P1', preco: 10, estoque: 0 }, parameters: { reserve_order_forecast: 1 }, text: messages.order.noProductForecast },
+    { name: 'no stock and no forecast', product: { codigo: 'P1', preco: 10, estoque: 0 }, parameters: { reserve_order_forecast: 1 }, text: messages.order.noProductForecast },
   ];
 
   it.each(cases)('refuses $name and keeps the modal open', async (c) => {
     await seedCompany(c.cover ?? {});
-    await addProduct(c.spec ?? { codigo: 'P1', preco: 10 });
+    await addProduct(c.product ?? { codigo: 'P1', preco: 10 });
     for (let i = 0; i < (c.countStored ?? 0); i++) await storeItem({ codigo_produto: `X${i}` });
     const host = await hostFor(c.parameters);
     const editor = newItemEditorState();

@@ -371,8 +371,8 @@ describe('upsert loaders', () => {
   // Each upsert replaces the row of the same key whole; the plain insert refuses it.
   const PAIRS = Object.entries(LOADERS)
     .filter(([name]) => name.startsWith('upsert') && name !== 'upsertMessage')
-    .map(([upsert, spec]) => {
-      const insertName = Object.keys(LOADERS).find((n) => n.startsWith('insert') && LOADERS[n as keyof typeof LOADERS].feed === spec.feed)!;
+    .map(([upsert, entry]) => {
+      const insertName = Object.keys(LOADERS).find((n) => n.startsWith('insert') && LOADERS[n as keyof typeof LOADERS].feed === entry.feed)!;
       return { upsert, insert: insertName, feed: FEEDS.find((f) => f.loader === insertName)! };
     });
 
@@ -411,8 +411,8 @@ describe('pages and chunks', () => {
   });
 
   it('keeps every statement of a full page within 999 bound values', () => {
-    for (const [name, spec] of Object.entries(LOADERS)) {
-      const width = FEED_TABLES[spec.feed].fields.length;
+    for (const [name, entry] of Object.entries(LOADERS)) {
+      const width = FEED_TABLES[entry.feed].fields.length;
       const record = Array.from({ length: width }, (_, i) => `v${i}`);
       const plan = planPage(name, page(...Array.from({ length: 1000 }, () => record)));
       for (const s of plan.statements) expect(s.statement.params!.length, name).toBeLessThanOrEqual(999);
