@@ -641,26 +641,31 @@ function runOf(progress: FirstProgress): Run | null {
   return current && current.progress === progress ? current : null;
 }
 
-async function itineraryChain(
+/**
+ * A chain of one request whose list is stored when not empty. Without a reply the
+ * itinerary chains fail; the CRM definitions take it as an empty questionnaire.
+ */
+async function singleRequestChain(
   name: string,
   progress: FirstProgress,
-  get: (svc: FirstDownloadServices, idhold: string, userId: string) => ListAnswer,
-  upsert: (svc: FirstDownloadServices, list: unknown[]) => Promise<boolean>,
+  get: (run: Run) => ListAnswer,
+  store: (svc: FirstDownloadServices, list: unknown[]) => Promise<boolean>,
+  noReplyFails: boolean,
 ): Promise<ChainEnd> {
   const run = runOf(progress);
   if (!run || !run.live()) return 'stopped';
   try {
-    const list = await get(run.svc, String(run.user.profile?._idhold ?? ''), run.user._id);
+    const list = await get(run);
     if (!run.live()) return 'stopped';
-    if (!Array.isArray(list)) {
+    if (!Array.isArray(list) && noReplyFails) {
       failRun(run, `${name}: no reply`);
       return 'failed';
     }
-    if (list.length > 0) {
-      const ok = await bounded(upsert(run.svc, list), run.storeTimeoutMs, name);
+    if (Array.isArray(list) && list.length > 0) {
+      const ok = await bounded(store(run.svc, list), run.storeTimeoutMs, name);
       if (!run.live()) return 'stopped';
       if (ok !== true) {
-        failRun(run, `${name}: the documents were not stored (${String(ok)})`);
+        failRun(run, `${name}: the list was not stored (${String(ok)})`);
         return 'failed';
       }
     }
@@ -670,6 +675,15 @@ async function itineraryChain(
   }
   reportChain(run, name);
   return 'reported';
+}
+
+function itineraryChain(
+  name: string,
+  progress: FirstProgress,
+  get: (svc: FirstDownloadServices, idhold: string, userId: string) => ListAnswer,
+  upsert: (svc: FirstDownloadServices, list: unknown[]) => Promise<boolean>,
+): Promise<ChainEnd> {
+  return singleRequestChain(name, progress, (run) => get(run.svc, String(run.user.profile?._idhold ?? ''), run.user._id), upsert, true);
 }
 
 export const syncItinerariesFromTolvekInit = (_user: FirstServerUser, progress: FirstProgress) =>
@@ -685,32 +699,14 @@ export const syncItineraryCustomersFromTolvekInit = (_user: FirstServerUser, pro
     (s, l) => s.upsertItineraryCustomersFromTolvek(l),
   );
 
-async function crmDefinitionChain(
+function crmDefinitionChain(
   name: string,
   progress: FirstProgress,
   get: (svc: FirstDownloadServices, userId: string) => ListAnswer,
   store: (svc: FirstDownloadServices, list: unknown[]) => Promise<boolean>,
 ): Promise<ChainEnd> {
-  const run = runOf(progress);
-  if (!run || !run.live()) return 'stopped';
-  try {
-    // No reply, or a reply that is not JSON, is an empty questionnaire.
-    const list = await get(run.svc, run.user._id);
-    if (!run.live()) return 'stopped';
-    if (Array.isArray(list) && list.length > 0) {
-      const ok = await bounded(store(run.svc, list), run.storeTimeoutMs, name);
-      if (!run.live()) return 'stopped';
-      if (ok !== true) {
-        failRun(run, `${name}: the list was not stored (${String(ok)})`);
-        return 'failed';
-      }
-    }
-  } catch (error) {
-    failRun(run, `${name}: raised ${errorMessage(error)}`);
-    return 'failed';
-  }
-  reportChain(run, name);
-  return 'reported';
+  // No reply, or a reply that is not JSON, is an empty questionnaire.
+  return singleRequestChain(name, progress, (run) => get(run.svc, run.user._id), store, false);
 }
 
 export const syncCRMFieldsInit = (_user: FirstServerUser, progress: FirstProgress) =>
