@@ -82,6 +82,11 @@ describe('start-up and login', () => {
     await menu.locator('#gotToOrders').click();
     await page.locator('#screen-orders').waitFor();
     expect(new URL(page.url()).pathname).toBe('/orders');
+    // Its "+" opens a new order; back to the list from the editor's arrow.
+    await page.locator('#addNewOrder').click();
+    await page.waitForURL('**/order/0/0');
+    await page.locator('#goBackToOrders').click();
+    await page.waitForURL('**/orders');
 
     // Signed in, the next start goes straight to the app; "Sair" ends that.
     await page.reload();
