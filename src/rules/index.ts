@@ -6,5 +6,4 @@ export * from './pricetables';
 export * from './prices';
 export * from './quantities';
 export * from './rounding';
-export * from './totals';
 export * from './values';
