@@ -5,6 +5,7 @@ import type { BatchError, ExecResult, Row, SqlEngine, SqlValue, Statement } from
 import { buildInsert, type IdentifierList, type InsertRecord } from './insert';
 import { dbLog, errorMessage } from './log';
 import { TABLE_COLUMNS, isTableName } from './schema';
+import { setSearchIndexesReady } from './searchIndex';
 
 export type { InsertRecord, InsertValue } from './insert';
 
@@ -262,6 +263,7 @@ export function openDatabase(engine: SqlEngine): Promise<void> {
 
 /** For tests: lets the next `openDatabase` start from scratch. */
 export function resetDatabase(): Promise<void> {
+  setSearchIndexesReady(false);
   return database.reset();
 }
 

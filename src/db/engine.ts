@@ -48,3 +48,40 @@ const INSERT_START = /^\s*(INSERT|REPLACE)\b/i;
 export function insertIdFor(sql: string, changes: number, lastRowId: number | bigint): number | null {
   return changes > 0 && INSERT_START.test(sql) ? Number(lastRowId) : null;
 }
+
+/**
+ * Prepared statements by SQL text, the least recently used dropped past `size`: the
+ * same statements come back page after page, and each is prepared once. SQLite
+ * prepares a kept statement again by itself when the schema has changed.
+ */
+export class StatementCache<S> {
+  private readonly map = new Map<string, S>();
+
+  constructor(
+    private readonly prepare: (sql: string) => S,
+    private readonly dispose: (statement: S) => void = () => {},
+    private readonly size = 200,
+  ) {}
+
+  /** The statement for `sql`, taken out of the cache until `put` hands it back. */
+  take(sql: string): S {
+    const statement = this.map.get(sql);
+    if (statement === undefined) return this.prepare(sql);
+    this.map.delete(sql);
+    return statement;
+  }
+
+  put(sql: string, statement: S): void {
+    if (this.map.size >= this.size) {
+      const [oldest, dropped] = this.map.entries().next().value!;
+      this.map.delete(oldest);
+      this.dispose(dropped);
+    }
+    this.map.set(sql, statement);
+  }
+
+  clear(): void {
+    for (const statement of this.map.values()) this.dispose(statement);
+    this.map.clear();
+  }
+}

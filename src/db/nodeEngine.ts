@@ -1,7 +1,7 @@
 // The engine for Node (tests, office simulator): better-sqlite3, loaded only when
 // opened so that nothing of it reaches the browser build.
-import type { Database as BetterDatabase } from 'better-sqlite3';
-import { batchError, insertIdFor, type ExecResult, type Row, type SqlEngine, type SqlValue, type Statement } from './engine';
+import type { Database as BetterDatabase, Statement as BetterStatement } from 'better-sqlite3';
+import { StatementCache, batchError, insertIdFor, type ExecResult, type Row, type SqlEngine, type SqlValue, type Statement } from './engine';
 
 function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   if (!params) return [];
@@ -13,8 +13,10 @@ function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   );
 }
 
-function run(db: BetterDatabase, sql: string, params?: readonly SqlValue[]): ExecResult {
-  const statement = db.prepare(sql);
+function run(db: BetterDatabase, cache: StatementCache<BetterStatement>, sql: string, params?: readonly SqlValue[]): ExecResult {
+  // A better-sqlite3 statement is reset by each run, so it goes back at once.
+  const statement = cache.take(sql);
+  cache.put(sql, statement);
   const values = bindable(params);
   if (statement.reader) {
     const rows = statement.all(...values) as Row[];
@@ -30,6 +32,7 @@ function run(db: BetterDatabase, sql: string, params?: readonly SqlValue[]): Exe
 /** An engine over a database file, or ':memory:'. */
 export function createNodeEngine(file: string): SqlEngine {
   let db: BetterDatabase | null = null;
+  let cache: StatementCache<BetterStatement> | null = null;
 
   const opened = (): BetterDatabase => {
     if (!db) throw new Error('Database is not open');
@@ -45,9 +48,10 @@ export function createNodeEngine(file: string): SqlEngine {
       // document relations (rows may refer to rows that are gone, like SQLite's default).
       opened.pragma('foreign_keys = OFF');
       db = opened;
+      cache = new StatementCache((sql) => opened.prepare(sql));
     },
     async exec(sql, params) {
-      return run(opened(), sql, params);
+      return run(opened(), cache!, sql, params);
     },
     async batch(statements: Statement[]) {
       const current = opened();
@@ -55,7 +59,7 @@ export function createNodeEngine(file: string): SqlEngine {
       for (let i = 0; i < statements.length; i++) {
         const { sql, params } = statements[i]!;
         try {
-          results.push(run(current, sql, params));
+          results.push(run(current, cache!, sql, params));
         } catch (error) {
           throw batchError(error, i);
         }
@@ -65,6 +69,7 @@ export function createNodeEngine(file: string): SqlEngine {
     async close() {
       db?.close();
       db = null;
+      cache = null;
     },
   };
 }

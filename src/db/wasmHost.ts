@@ -1,8 +1,8 @@
 // What runs inside the database worker: the official SQLite WebAssembly build over the
 // OPFS "SAH pool" file system, holding any number of database files. Kept apart from
 // the worker's message wiring so that it runs in Node too.
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { batchError, insertIdFor, type ExecResult, type Row, type SqlValue, type Statement } from './engine';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { StatementCache, batchError, insertIdFor, type ExecResult, type Row, type SqlValue, type Statement } from './engine';
 import { errorMessage } from './log';
 
 export type WorkerRequest =
@@ -33,8 +33,28 @@ function sqliteMessage(error: unknown): string {
   return errorMessage(error).replace(CODE_PREFIX, '');
 }
 
-function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[] = []): ExecResult {
-  const stmt = db.prepare(sql);
+type Statements = StatementCache<PreparedStatement>;
+
+function statementsOf(db: Database): Statements {
+  return new StatementCache(
+    (sql) => db.prepare(sql),
+    (statement) => statement.finalize(),
+  );
+}
+
+/** Hands a used statement back, reset with its bindings cleared; one that cannot be reset is dropped. */
+function release(cache: Statements, sql: string, statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    statement.finalize();
+    return;
+  }
+  cache.put(sql, statement);
+}
+
+function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: string, params: readonly SqlValue[] = []): ExecResult {
+  const stmt = cache.take(sql);
   const rows: Row[] = [];
   let readonly: boolean;
   try {
@@ -50,7 +70,7 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly
     }
     readonly = sqlite3.capi.sqlite3_stmt_readonly(stmt.pointer!) !== 0;
   } finally {
-    stmt.finalize();
+    release(cache, sql, stmt);
   }
   if (readonly) return { rows, rowsAffected: 0, insertId: null };
   const changes = db.changes();
@@ -63,7 +83,7 @@ export interface WasmHost {
 
 export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: LogMessage) => void): WasmHost {
   let storage: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil | null }> | null = null;
-  const open = new Map<string, Database>();
+  const open = new Map<string, { db: Database; cache: Statements }>();
 
   const start = () =>
     (storage ??= (async () => {
@@ -84,10 +104,10 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
       return { sqlite3, pool };
     })());
 
-  const dbFor = (file: string): Database => {
-    const db = open.get(file);
-    if (!db) throw new Error(`Database ${file} is not open`);
-    return db;
+  const dbFor = (file: string): { db: Database; cache: Statements } => {
+    const entry = open.get(file);
+    if (!entry) throw new Error(`Database ${file} is not open`);
+    return entry;
   };
 
   async function perform(request: WorkerRequest): Promise<ExecResult | ExecResult[] | null> {
@@ -99,17 +119,19 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
         const db = pool ? new pool.OpfsSAHPoolDb(`/${request.file}`) : new sqlite3.oo1.DB(':memory:', 'c');
         // Foreign keys document relations only, on every engine.
         db.exec('PRAGMA foreign_keys = OFF');
-        open.set(request.file, db);
+        open.set(request.file, { db, cache: statementsOf(db) });
         return null;
       }
-      case 'exec':
-        return run(sqlite3, dbFor(request.file), request.sql, request.params);
+      case 'exec': {
+        const { db, cache } = dbFor(request.file);
+        return run(sqlite3, db, cache, request.sql, request.params);
+      }
       case 'batch': {
-        const db = dbFor(request.file);
+        const { db, cache } = dbFor(request.file);
         const results: ExecResult[] = [];
         request.statements.forEach((statement, i) => {
           try {
-            results.push(run(sqlite3, db, statement.sql, statement.params));
+            results.push(run(sqlite3, db, cache, statement.sql, statement.params));
           } catch (error) {
             throw batchError(new Error(sqliteMessage(error)), i);
           }
@@ -117,7 +139,9 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
         return results;
       }
       case 'close': {
-        open.get(request.file)?.close();
+        const entry = open.get(request.file);
+        entry?.cache.clear();
+        entry?.db.close();
         open.delete(request.file);
         return null;
       }

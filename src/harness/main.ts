@@ -5,6 +5,7 @@ import { openStores } from '../app/stores';
 import { database, DatabaseHandle } from '../db/database';
 import { createWorkerEngine } from '../db/workerEngine';
 import { Users, type UserRecord } from '../data/user';
+import { runSearchBench, type SearchBenchLine } from './searchBench';
 
 declare global {
   interface Window {
@@ -16,6 +17,7 @@ declare global {
       sql(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
       handleChecks(): Promise<Record<string, unknown>>;
       floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
+      searchBench(): Promise<SearchBenchLine[]>;
     };
   }
 }
@@ -35,7 +37,20 @@ window.zembralHarness = {
   },
   handleChecks,
   floorWrite,
+  searchBench,
 };
+
+/** The search pages of the goals in this browser, over what the first download stored. */
+async function searchBench(): Promise<SearchBenchLine[]> {
+  const customer = (
+    await database.executeSql<{ codigo: string; codigo_contribuinte: string; codigo_categoria: string; uf: string }>(
+      "SELECT c.codigo, c.codigo_contribuinte, c.codigo_categoria, c.uf FROM cliente c WHERE c.uf = 'SP' " +
+        'AND EXISTS (SELECT 1 FROM cliente_territorio t WHERE t.codigo_cliente = c.codigo) ORDER BY c.codigo LIMIT 1',
+    )
+  ).rows.item(0);
+  const user = Users.findOne({}) ?? ({ opt_show_prices: true, opt_show_taxes: true, opt_show_commission: true } as UserRecord);
+  return runSearchBench({ seller: String(user.profile?.vendedor?.codigo ?? ''), user, customer });
+}
 
 /**
  * The benchmark's floor: the rows of the given tables written again, bound, in chunked

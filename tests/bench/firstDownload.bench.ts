@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { openHarness, startApp, ROOT } from '../e2e/support';
 import { FIRST_ACCESS_TABLES } from '../../src/sync/firstDownload';
+import { searchGoalLines } from '../../src/harness/searchBench';
 
 if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
   execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit' });
@@ -55,6 +56,8 @@ async function measure(): Promise<void> {
       return { rows, ms };
     }, [...FIRST_ACCESS_TABLES]);
     const bound = await harness.evaluate((names) => window.zembralHarness.floorWrite(names), [...FIRST_ACCESS_TABLES]);
+    const searches = await harness.evaluate(() => window.zembralHarness.searchBench());
+    console.log(`\n${searchGoalLines('Chromium', searches).join('\n')}\n`);
 
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     console.log(
