@@ -10,10 +10,40 @@ export interface Statement {
   params?: SqlValue[];
 }
 
+/**
+ * A page of rows for one table, as one compact item of a batch: the values row after
+ * row in one flat list. The engine writes `chunk` rows per statement, each statement
+ * prepared once per table and shape; a statement that fails on a constraint has its
+ * rows written one at a time, and the rows that still fail are skipped and reported.
+ */
+export interface BulkInsert {
+  insert: {
+    table: string;
+    columns: readonly string[];
+    values: readonly (string | number | null)[];
+    replace: boolean;
+    chunk: number;
+  };
+}
+
+export type BatchItem = Statement | BulkInsert;
+
+export function isBulkInsert(item: BatchItem): item is BulkInsert {
+  return 'insert' in item;
+}
+
+/** A row a bulk insert skipped: its position in the page and SQLite's message. */
+export interface SkippedRow {
+  row: number;
+  message: string;
+}
+
 export interface ExecResult {
   rows: Row[];
   rowsAffected: number;
   insertId: number | null;
+  /** Bulk inserts only: the rows that failed on a constraint and were left out. */
+  skipped?: SkippedRow[];
 }
 
 export interface SqlEngine {
@@ -27,7 +57,7 @@ export interface SqlEngine {
    * failing statement's index as `statementIndex`. It opens no transaction itself:
    * the handle wraps it in BEGIN/COMMIT.
    */
-  batch(statements: Statement[]): Promise<ExecResult[]>;
+  batch(statements: BatchItem[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 

@@ -747,6 +747,14 @@ export function tableColumns(name: TableName): readonly string[] {
   return TABLE_COLUMNS[name];
 }
 
+/** The columns of a table's key: its composite key, or its KEY column; none for a keyless table. */
+export function keyColumns(name: TableName): readonly string[] {
+  const def = TABLES.find((t) => t.name === name);
+  if (!def) return [];
+  if (def.primaryKey.length > 0) return def.primaryKey;
+  return def.columns.filter(([, type]) => type === 'KEY' || type === 'TEXT KEY').map(([column]) => column);
+}
+
 function columnSql([name, type]: ColumnDef): string {
   switch (type) {
     case 'KEY':
