@@ -1,7 +1,8 @@
 // The browser engine: requests to the one database worker, matched to their replies by
 // id. A batch is one message, so a page of a feed costs one round trip.
-import type { BatchError, ExecResult, SqlEngine, SqlValue, Statement } from './engine';
+import type { BatchError, ExecResult, SqlEngine, SqlValue, Statement, StoreFailure } from './engine';
 import { dbLog } from './log';
+import { reportStoreFailure } from './storeFailure';
 import type { WorkerRequest, WorkerResponse } from './wasmHost';
 
 /** The part of a Worker the engine uses (tests stand an in-process host in for it). */
@@ -55,8 +56,12 @@ class Channel {
     if (message.ok) {
       pending.resolve(message.result);
     } else {
-      const error: BatchError = new Error(message.error.message);
+      const error: BatchError & { storeFailure?: StoreFailure } = new Error(message.error.message);
       if (message.error.statementIndex !== undefined) error.statementIndex = message.error.statementIndex;
+      if (message.error.storeFailure) {
+        error.storeFailure = message.error.storeFailure;
+        reportStoreFailure(message.error.storeFailure, message.error.message);
+      }
       pending.reject(error);
     }
   }

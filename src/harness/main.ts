@@ -141,7 +141,7 @@ async function mountRequested(): Promise<void> {
 
 void (async () => {
   await installBrowserPlatform();
-  window.zembralHarness.opened = await openStores();
+  window.zembralHarness.opened = await openStores({ waitForLock: true });
   await mountRequested();
   window.zembralHarness.ready = true;
 })();

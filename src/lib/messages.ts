@@ -28,6 +28,13 @@ export const messages = deepFreeze({
   emailSent: 'E-mail enviado',
   waitFirstSync: 'Aguarde. Isso pode levar alguns minutos.',
   askToExitApp: 'Sair do Zembral?',
+  /** The stop screens when the app cannot hold its data on the device. */
+  appOpenElsewhere: 'O Zembral já está aberto em outra aba ou janela. Feche-a e toque em "Tentar novamente".',
+  storageOpenFailed:
+    'Não foi possível abrir os dados do Zembral neste aparelho: o armazenamento está cheio ou indisponível. Libere espaço e toque em "Tentar novamente".',
+  storageWriteFailed:
+    'Não foi possível gravar no aparelho: o armazenamento está cheio ou indisponível. A última alteração não foi salva. Libere espaço e toque em "Tentar novamente".',
+  tryAgain: 'Tentar novamente',
   noNameItinerary: 'Digite um nome para o roteiro',
   noDayofweekSelected: 'Selecione ao menos um dia da semana',
   itinerarySaved: 'Roteiro salvo',
