@@ -363,7 +363,8 @@ export class CRMValues {
     console.log(`Downloading ${url}`);
     try {
       const dir = withoutFileScheme(await resolveDataDirectory());
-      await downloadFile(url, joinPath(dir, CRM_FOLDER, name), { idleTimeoutMs: CRM_TIMEOUT_MS });
+      // Kept only when the reply is a picture; a failure leaves the stored one alone.
+      await downloadFile(url, joinPath(dir, CRM_FOLDER, name), { idleTimeoutMs: CRM_TIMEOUT_MS, expect: 'image' });
       return true;
     } catch (err) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
