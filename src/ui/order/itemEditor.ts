@@ -36,11 +36,11 @@ import { messages } from '../../lib/messages';
 import { fixDecimal, formatNumber, stringToFloat } from '../../lib/numbers';
 import { onBackButton } from '../../platform';
 import { checkItemSave } from '../../rules/checks';
-import { getGrossValueProduct, maximumDiscountWarning } from '../../rules/prices';
+import { discountRefusal, getGrossValueProduct, maximumDiscountWarning, priceRefusal } from '../../rules/prices';
 import { masterBoxWarning, productsLimit } from '../../rules/quantities';
 import { round2 } from '../../rules/rounding';
-import { isSet, toNumber, toText } from '../../rules/values';
-import { addUpdateOnDatabase, cartMessages, dropCart, updateCommission } from './cart';
+import { isSet, priceOf, toNumber, toText } from '../../rules/values';
+import { addUpdateOnDatabase, dropCart, updateCommission } from './cart';
 import { confirmGenerateReserve } from './checks';
 import {
   coverDiscountNumber,
@@ -583,7 +583,7 @@ export async function priceTableChange(editor: ItemEditorState, host: Pick<ItemE
     editor.form.priceList = current.codigo_tabelapreco;
     return false;
   }
-  const raised = toNumber(price.preco);
+  const raised = priceOf(price.preco);
   const next: OrderItem = {
     ...current,
     un_venda: toNumber(price.un_venda),
@@ -712,7 +712,10 @@ export async function saveItemEditor(editor: ItemEditorState, host: ItemEditorHo
     qtde_produtos_venda: parameters.qtde_produtos_venda,
   });
   if (refusal) return refuse(refusal);
-  if (working.preco === 0) return refuse(messages.order.productWithZeroPrice);
+  const priceProblem = priceRefusal(working.preco);
+  if (priceProblem) return refuse(priceProblem);
+  const discountProblem = discountRefusal(working, p);
+  if (discountProblem) return refuse(discountProblem);
   if (!toText(cover.codigo_cliente)) return refuse(messages.order.noCustomerOnOrder);
 
   const reserveOrder = isSet(parameters.reserve_order);
@@ -794,10 +797,10 @@ export async function removeItemEditor(editor: ItemEditorState, host: ItemEditor
       host.orderCover = next;
       dropCart(host);
     } else {
-      failureToast(cartMessages.totalsNotSaved);
+      failureToast(messages.error.failUpdateOrderTotals);
     }
   } else if (idsale) {
-    failureToast(cartMessages.totalsNotSaved);
+    failureToast(messages.error.failUpdateOrderTotals);
   }
   if (origin === 2) host.tab = 'cart';
   return true;

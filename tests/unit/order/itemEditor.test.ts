@@ -224,14 +224,20 @@ describe('percentage, switch and unit price', () => {
     expect(await storedItem('P1')).toMatchObject({ valor_un_liq_pedido: 9.99, perc_desc_un: -0.1 });
   });
 
-  it('a unit price of 0 is a discount of 100 % and saves', async () => {
+  it.each([
+    ['a unit price of 0 (a discount of 100 %)', { valor_unitario: '0,00' }, 'unit'],
+    // "15000" typed through the money mask.
+    ['a discount of 150 %', { perc_desconto: '150,00' }, 'percentage'],
+    ['a discount that leaves a net of 0,00', { perc_desconto: '99,96' }, 'percentage'],
+  ] as const)('refuses %s with its message and stores nothing', async (_label, typed, field) => {
     const { host, editor } = await opened();
-    type(editor, { valor_unitario: '0,00' });
-    await unitPriceFocusOut(editor);
-    expect(editor.form.perc_desconto).toBe('100,00');
-    expect(calls.alerts).toEqual([`${messages.order.maximumDiscountReached} 5%`]);
-    expect(await settle(saveItemEditor(editor, host))).toMatchObject({ kind: 'saved', ok: true });
-    expect(await storedItem('P1')).toMatchObject({ valor_un_liq_pedido: 0, perc_desc_un: -100 });
+    type(editor, typed);
+    if (field === 'unit') await unitPriceFocusOut(editor);
+    else await settle(percentageFocusOut(editor));
+    calls.alerts.length = 0;
+    expect(await settle(saveItemEditor(editor, host))).toMatchObject({ kind: 'refused' });
+    expect(calls.alerts).toEqual([messages.order.discountNotAllowed]);
+    expect(await storedItem('P1')).toBeUndefined();
   });
 
   it('shows the real discount only while the price to the cent differs, and clears a stale one', async () => {
