@@ -54,7 +54,7 @@ import {
   type ProductRow,
   type SelectedCustomer,
 } from './editorState';
-import { failureToast, orderPorts } from './ports';
+import { failureToast, fewDaysLeftToast, orderPorts } from './ports';
 import type { OrderEditorTab } from './useOrderEditor';
 
 const LOG = '[item editor]';
@@ -355,6 +355,7 @@ export async function openItem(editor: ItemEditorState, host: ItemEditorHost, op
     toText(customer?.codigo_categoria),
     toText(customer?.codigo),
     host.condition,
+    { onFewDaysLeft: fewDaysLeftToast() },
   );
   if (!stillOpen(editor, opening)) return;
   editor.prices = prices;
@@ -576,7 +577,7 @@ export async function priceTableChange(editor: ItemEditorState, host: Pick<ItemE
   const item = editor.selectedProduct;
   if (!item) return false;
   const opening = editor.opening;
-  const price = await loadPriceOfProduct(item.codigo, codigo_tabelapreco, host.condition);
+  const price = await loadPriceOfProduct(item.codigo, codigo_tabelapreco, host.condition, { onFewDaysLeft: fewDaysLeftToast() });
   if (!stillOpen(editor, opening) || !editor.selectedProduct) return false;
   const current = editor.selectedProduct;
   if (!price) {

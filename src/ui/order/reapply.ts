@@ -21,7 +21,7 @@ import { conditionDiscountFor, coverDiscountFor, coverDiscountRefusal, discountR
 import { toNumber, toText } from '../../rules/values';
 import { commissionBasis, dropCart, editorWork } from './cart';
 import { coverDiscountNumber, itemFrom, type OrderEditorState, type OrderItem } from './editorState';
-import { failureToast, orderPorts } from './ports';
+import { failureToast, fewDaysLeftToast, orderPorts } from './ports';
 
 const LOG = '[order reapply]';
 
@@ -77,10 +77,7 @@ async function repriceDiscounts(
 async function repriceNewPrices(state: OrderEditorState): Promise<boolean | null> {
   const idsale = toText(state.orderCover.idsale);
   if (!idsale) return null;
-  const { toast } = orderPorts().dialogs;
-  const rows = await listNewProductPrices(idsale, state.condition, {
-    onFewDaysLeft: (warning) => toast(warning.text, { color: warning.color, timeout: warning.timeout }),
-  });
+  const rows = await listNewProductPrices(idsale, state.condition, { onFewDaysLeft: fewDaysLeftToast() });
   if (rows.length === 0) return null;
   let ok = true;
   for (const { row, prices, write } of newConditionPrices(rows).items) {

@@ -27,6 +27,7 @@ import {
   cartRow,
   closeTestDatabase,
   editorState,
+  condition,
   exec,
   fakePorts,
   listRow,
@@ -42,6 +43,8 @@ import {
   user,
   type PortCalls,
 } from './fixtures';
+import { FEW_DAYS_LEFT_WARNING } from '../../../src/rules/increase';
+import { addDays, convertDateToYYYYMMDD } from '../../../src/lib/dates';
 
 let calls: PortCalls;
 let unplug: () => void;
@@ -146,6 +149,22 @@ describe('opening', () => {
     expect(await storedCover()).toMatchObject({ valor_liq_pedido: 18.9, perc_desconto_capa: 2.5 });
     expect(listRow(host, 'P1').view).toMatchObject({ qtde: 1, value_total: 18.9, showQuantity: true });
     expect(host.cartChanged).toEqual(expect.any(Number));
+  });
+
+  it('tells once of a fixed due date a few days away as it lists the price tables, and on a change of table', async () => {
+    await seedCompany();
+    await exec("UPDATE tabelapreco SET percent_acrescimo = 2");
+    await addProduct({ codigo: 'P1', preco: 20 });
+    await addProduct({ codigo: 'P1', preco: 22, tabela: 'T2' });
+    const soon = condition({ prazo_medio: 3, data_fixa: convertDateToYYYYMMDD(addDays(new Date(), 3)) });
+    const host = await hostFor({}, { condition: soon });
+    const editor = newItemEditorState();
+    calls.toasts.length = 0;
+    await open(editor, host, 'P1');
+    expect(editor.prices).toHaveLength(2);
+    expect(calls.toasts).toEqual([{ text: FEW_DAYS_LEFT_WARNING.text, color: 'red' }]);
+    expect(await priceTableChange(editor, host, 'T2')).toBe(true);
+    expect(calls.toasts).toHaveLength(2);
   });
 
   it('a fixed price takes no default and saves at the list price', async () => {
