@@ -48,6 +48,18 @@ export type AddProductCheck =
   | { kind: 'offerReserve'; quantity: number };
 
 /**
+ * The quantity the reserve offer proposes: the whole part of the sale unit; a sale
+ * unit below 1 (a product sold by fractions) is offered as it is, and without one the
+ * quantity tested, so that the offer is never for nothing and silently dropped.
+ */
+function reserveQuantity(un_venda: NumberInput, tested: NumberInput): number {
+  const unit = toNumber(un_venda);
+  const whole = Math.trunc(unit);
+  if (whole > 0) return whole;
+  return unit > 0 ? unit : toNumber(tested);
+}
+
+/**
  * The pure half of `testBeforeAddProduct`, in its order: a price that is unreadable,
  * negative or zero, no customer,
  * then the stock rules of `reserve_order` and `reserve_order_forecast`.
@@ -64,7 +76,7 @@ export function checkBeforeAddProduct(
   const reserveOrder = isSet(parameters?.reserve_order);
   const aboveStock = toNumber(quantity) > toNumber(item.estoque);
   if (reserveOrder && !isSet(cover.pedido_reserva)) {
-    return aboveStock ? { kind: 'offerReserve', quantity: Math.trunc(toNumber(item.un_venda)) } : { kind: 'allow' };
+    return aboveStock ? { kind: 'offerReserve', quantity: reserveQuantity(item.un_venda, quantity) } : { kind: 'allow' };
   }
   if (!reserveOrder && isSet(parameters?.reserve_order_forecast) && aboveStock && !toText(item.data_prevista)) {
     return { kind: 'refuse', text: messages.order.noProductForecast };

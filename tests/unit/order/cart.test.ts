@@ -219,6 +219,16 @@ describe('refusals of the add button', () => {
     expect(await storedItem('P1')).toMatchObject({ qtde_pedido: 6 });
   });
 
+  it('offers the reserve beyond the stock for a product whose minimum quantity is below 1', async () => {
+    await seedCompany();
+    await addProduct({ codigo: 'P1', preco: 10, minimo: 0.5, estoque: 0 });
+    answer = (title) => title === 'Alerta de estoque';
+    const state = await editorState(user({ reserve_order: 1 }));
+    expect(await plus(state, 'P1')).toBe(false);
+    expect(calls.confirms).toEqual([{ title: 'Alerta de estoque', text: messages.order.questionReserve }]);
+    expect(calls.reserves).toEqual([{ codigo: 'P1', quantity: 0.5, origin: 1 }]);
+  });
+
   it.each([
     { name: 'with a forecast', forecast: '2099-01-01', added: true },
     { name: 'without a forecast', forecast: null, added: false },

@@ -28,6 +28,9 @@ describe('stock gate of an add', () => {
     ['no customer', {}, {}, 6, { codigo_cliente: '' }, { kind: 'refuse', text: T.noCustomerOnOrder }],
     ['reserve: beyond the stock offers the sale unit', {}, reserve, 6, {}, { kind: 'offerReserve', quantity: 6 }],
     ['reserve: the whole part of the sale unit', { un_venda: 2.5 }, reserve, 6, {}, { kind: 'offerReserve', quantity: 2 }],
+    // A product sold by fractions is offered its sale unit, never a reserve of nothing.
+    ['reserve: a sale unit below 1 is offered as it is', { un_venda: 0.5 }, reserve, 6, {}, { kind: 'offerReserve', quantity: 0.5 }],
+    ['reserve: without a sale unit, the quantity tested', { un_venda: 0 }, reserve, 6, {}, { kind: 'offerReserve', quantity: 6 }],
     ['reserve: within the stock', {}, reserve, 4, {}, { kind: 'allow' }],
     ['reserve: a reserve order takes anything', {}, reserve, 6, { pedido_reserva: 1 }, { kind: 'allow' }],
     ['reserve wins over the forecast rule', {}, { ...reserve, ...forecast }, 6, {}, { kind: 'offerReserve', quantity: 6 }],
