@@ -295,6 +295,27 @@ function stillOpen(editor: ItemEditorState, opening: number): boolean {
   return editor.opening === opening;
 }
 
+/** Empties the product's panels: none of the previous product's shows on the next. */
+function clearPanels(editor: ItemEditorState): void {
+  editor.similars = [];
+  editor.correlates = [];
+  editor.competitors = [];
+  editor.stocks = [];
+  editor.batches = [];
+  editor.sales = [];
+  editor.showMoreSales = false;
+  editor.taxes = [];
+  editor.territories = [];
+  editor.components = [];
+  editor.showComponents = false;
+}
+
+/** The modal is closed however it was: loads under way change nothing more, and the panels go. */
+function endOpening(editor: ItemEditorState): void {
+  editor.opening += 1;
+  clearPanels(editor);
+}
+
 /**
  * Opens the item the order editor selected: the form at once from the item, the
  * default percentage of a new item, the back button; then, in stages, the product
@@ -319,8 +340,8 @@ export async function openItem(editor: ItemEditorState, host: ItemEditorHost, op
   editor.idsale = toText(host.orderCover.idsale);
   editor.pathImages = options.pathImages ?? host.pathImages ?? null;
   editor.imageToShow = row.info.imagem || NO_PHOTO_IMAGE;
+  clearPanels(editor);
   editor.loadingSimilarsAndCorrelates = true;
-  editor.showMoreSales = false;
   editor.product = null;
   editor.prices = [];
   editor.images = [];
@@ -623,19 +644,20 @@ function hideModal(editor: ItemEditorState, host: ItemEditorHost): void {
   host.itemEditorOpen = false;
   host.selectedProduct = null;
   releaseBackButton(editor);
+  endOpening(editor);
 }
 
 /** The phone's back button: closes without storing anything. */
 export function closeByBackButton(editor: ItemEditorState, host: ItemEditorHost): void {
-  editor.showComponents = false;
   editor.form.labelRealDiscount = '';
   host.selectedProductChanged = null;
   hideModal(editor, host);
 }
 
-/** The order editor closed the modal (its back arrow): only the back button is let go. */
+/** The order editor closed the modal (its title-bar arrow): the back button is let go and the loads under way dropped. */
 export function detachItemEditor(editor: ItemEditorState): void {
   releaseBackButton(editor);
+  endOpening(editor);
 }
 
 // ---------------------------------------------------------------------------------

@@ -9,6 +9,7 @@ import {
   CAPTION_DISCOUNT,
   CAPTION_INCREASE,
   newItemEditorState,
+  detachItemEditor,
   openItem,
   percentageFocusOut,
   priceTableChange,
@@ -514,6 +515,35 @@ describe('removal and closing', () => {
     expect(editor.form.labelRealDiscount).toBe('');
     expect(back.stack.size).toBe(listening);
     expect(await storedItems()).toEqual([]);
+  });
+
+  it('closed by its title-bar arrow, its loads change nothing and the next product shows none of its panels', async () => {
+    await seedCompany();
+    await addProduct({ codigo: 'P1', preco: 10 });
+    await addProduct({ codigo: 'P2', preco: 20 });
+    await database.insert('produto_componente', { codigo_produto: 'P1', codigo_componente: 'P2' });
+    const host = await hostFor();
+    const editor = newItemEditorState();
+    await open(editor, host, 'P1');
+    expect(editor).toMatchObject({ showComponents: true, components: [expect.objectContaining({ codigo_componente: 'P2' })] });
+
+    // Closed while the next opening's components still wait: they never land.
+    host.selectedProduct = listRow(host, 'P1');
+    host.selectedProductChanged = 'P1_T1';
+    const again = openItem(editor, host);
+    detachItemEditor(editor);
+    host.itemEditorOpen = false;
+    await vi.runAllTimersAsync();
+    await again;
+    expect(editor).toMatchObject({ showComponents: false, components: [] });
+
+    // The next product starts without the previous one's panel.
+    host.selectedProduct = listRow(host, 'P2');
+    const next = openItem(editor, host);
+    expect(editor).toMatchObject({ showComponents: false, components: [] });
+    await vi.runAllTimersAsync();
+    await next;
+    expect(editor.showComponents).toBe(false);
   });
 });
 
