@@ -81,10 +81,14 @@ export const messages = deepFreeze({
     customerAlreadyHasOrderOnDay: 'Cliente já possui pedido no dia',
     failSaveOrder: 'Falha ao salvar o pedido!',
     failUpdateOrder: 'Falha ao atualizar o pedido!',
+    failSaveOrderItem: 'Falha ao gravar o produto no pedido!',
+    failUpdateOrderTotals: 'Falha ao atualizar os totais do pedido!',
+    failUpdateOrderValues: 'Falha ao atualizar os valores do pedido!',
   },
 
   order: {
     productWithZeroPrice: 'Produto com preço zerado não pode ser adicionado!',
+    productWithInvalidPrice: 'Produto com preço inválido não pode ser adicionado!',
     noCreditLimitCustomer: 'Cliente sem limite de crédito!',
     expiredDocumentsCustomer: 'Cliente possui títulos vencidos!',
     noCustomerOnOrder: 'Selecione um cliente antes de iniciar o pedido.',
@@ -95,6 +99,8 @@ export const messages = deepFreeze({
     noReserveOperationFound: 'Nenhuma operação de pedido reserva foi encontrada.',
     /** + " " + maximum discount + "%" */
     maximumDiscountReached: 'Desconto máximo do produto é de',
+    discountNotAllowed: 'Desconto não permitido: o valor líquido do item ficaria zerado ou negativo.',
+    netValueNotPositive: 'O pedido tem item com valor líquido zerado ou negativo. Verifique os descontos.',
     invalidMultiple: 'Quantidade não é múltipla do lote deste item!',
     /** + minimum quantity (the text ends with the space) */
     invalidQtty: 'Quantidade mínima do produto é: ',
