@@ -118,6 +118,8 @@ async function pageThrough(
   for (let offset = 0; ; offset += CRM_PAGE_SIZE) {
     if (opts.shouldStop?.()) return 'stopped';
     const page = await get(offset);
+    // A page that arrives for a run that has stopped is not stored.
+    if (opts.shouldStop?.()) return 'stopped';
     if (page === null) {
       if (offset === 0) return 'complete';
       console.error(`${LOG} ${who}: no answer at offset ${offset}`);
@@ -150,6 +152,20 @@ export class CRMFields {
   static insertFields(fields: unknown[] | null | undefined): Promise<boolean> {
     const list = records(fields).map((f) => ({ ...f, del: isTrueBool(f.del), obrigatorio: isTrueBool(f.obrigatorio) }));
     return CRM.insertCRMFields(list);
+  }
+
+  /** The update's fields replace the stored ones whole, in one transaction. */
+  static replaceFields(fields: unknown[]): Promise<boolean> {
+    const list = records(fields).map((f) => ({ ...f, del: isTrueBool(f.del), obrigatorio: isTrueBool(f.obrigatorio) }));
+    return CRM.replaceCRMFields(list);
+  }
+
+  static replaceFieldsTypeList(columns: unknown[]): Promise<boolean> {
+    return CRM.replaceCRMFieldsListType(records(columns));
+  }
+
+  static replaceFieldsTypeSelector(options: unknown[]): Promise<boolean> {
+    return CRM.replaceCRMFieldsSelectorType(records(options));
   }
 
   static insertFieldsTypeList(columns: unknown[] | null | undefined): Promise<boolean> {
