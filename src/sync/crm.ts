@@ -93,7 +93,13 @@ async function postJson(path: string, body: unknown, who: string): Promise<strin
     console.error(`${LOG} ${who}: status ${res.status}`);
     return false;
   }
-  return res.text !== '' ? res.text : false;
+  const reply = res.text.trim();
+  // An error page served with 200, or the refusal "0", is no acceptance: the answers stay unsent.
+  if (reply === '' || reply === '0' || reply.startsWith('<')) {
+    console.error(`${LOG} ${who}: not accepted`);
+    return false;
+  }
+  return res.text;
 }
 
 export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
@@ -101,6 +107,11 @@ export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
 export interface CRMPagingOptions {
   /** Tested before each request (the run's failure flag). */
   shouldStop?(): boolean;
+  /**
+   * No answer on the first page fails too. The update asks for changes since its last
+   * run: taking no answer as "nothing changed" would skip those days for good.
+   */
+  noAnswerFails?: boolean;
 }
 
 /**
@@ -121,7 +132,7 @@ async function pageThrough(
     // A page that arrives for a run that has stopped is not stored.
     if (opts.shouldStop?.()) return 'stopped';
     if (page === null) {
-      if (offset === 0) return 'complete';
+      if (offset === 0 && !opts.noAnswerFails) return 'complete';
       console.error(`${LOG} ${who}: no answer at offset ${offset}`);
       return 'failed';
     }

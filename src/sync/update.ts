@@ -125,6 +125,12 @@ class UpdateRun {
     this.settle(outcome);
   }
 
+  /** Ends the run at once; the outcome settles when its background work has. */
+  endAfterBackground(state: RunState, outcome: UpdateOutcome): void {
+    this.state = state;
+    void Promise.all(this.background).then(() => this.settle(outcome));
+  }
+
   defer(work: Promise<unknown>): void {
     this.background.push(work.catch((error: unknown) => console.error(`${LOG} ${errorMessage(error)}`)));
   }
@@ -273,7 +279,9 @@ function failRun(run: UpdateRun, reason: string): void {
   console.error(`${LOG} run ${run.id} failed: ${reason}`);
   // Only the first failure of the current run shows; later ones are logged only.
   if (!run.live()) return;
-  run.end('failed', 'failed');
+  // Products stored before the failure carry the feed's promotion flag: recompute it.
+  run.defer(updatePromotionProducts());
+  run.endAfterBackground('failed', 'failed');
   run.ui.toast(messages.lostConnection, { color: 'red', timeout: 5000 });
   run.progress.progress = 0;
   run.ui.showFailure();
@@ -293,16 +301,26 @@ async function swapTable(
   table: string,
   live: () => boolean = () => run.live(),
 ): Promise<StepEnd> {
+  const bodies = await readWholeFeed(run, resource, undefined, live);
+  if (!bodies) return 'stop';
+  return applyPages(run, [{ sql: `DELETE FROM ${table}` }, ...statementsOf(resource, loader, bodies)], table, live);
+}
+
+/** Every page of a feed until the empty one; null when the run stopped meanwhile. */
+async function readWholeFeed(run: UpdateRun, resource: string, days: number | undefined, live: () => boolean): Promise<string[] | null> {
   const bodies: string[] = [];
   for (let offset = 0; ; offset += UPDATE_PAGE_SIZE) {
-    if (!live()) return 'stop';
-    const answer = await readFeedPage(resource, run.user._id, offset);
-    if (!live()) return 'stop';
+    if (!live()) return null;
+    const answer = await readFeedPage(resource, run.user._id, offset, days);
+    if (!live()) return null;
     if (answer.kind === 'noAnswer') stepFails(`${resource} at offset ${offset}: no answer (${answer.reason})`);
-    if (answer.kind === 'end') break;
+    if (answer.kind === 'end') return bodies;
     bodies.push(answer.body);
   }
-  const statements: Statement[] = [{ sql: `DELETE FROM ${table}` }];
+}
+
+function statementsOf(resource: string, loader: LoaderName, bodies: readonly string[]): Statement[] {
+  const statements: Statement[] = [];
   for (const body of bodies) {
     try {
       for (const s of planPage(loader, body).statements) statements.push(s.statement);
@@ -310,6 +328,11 @@ async function swapTable(
       stepFails(`${resource}: ${errorMessage(error)}`);
     }
   }
+  return statements;
+}
+
+/** The statements in one transaction: all or nothing. */
+async function applyPages(run: UpdateRun, statements: Statement[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
   if (!live()) return 'stop';
   const stored = await bounded(
     database.transaction((tx) => tx.executeBatch(statements)).then(
@@ -356,10 +379,18 @@ async function syncUpdateCustomers(run: UpdateRun): Promise<StepEnd> {
 }
 
 async function syncUpdateProductsImages(run: UpdateRun): Promise<StepEnd> {
-  // The listed products lose their image rows first, then take the feed's.
-  const deleted = await upsertFeed(run, 'products_images', 'deleteUpdatesProductImage', true);
-  if (deleted !== 'report') return deleted;
-  return upsertFeed(run, 'products_images', 'insertProductImage', true);
+  // The listed products' image rows give way to the feed's, in one transaction: a failed
+  // update never leaves a product without its pictures.
+  const bodies = await readWholeFeed(run, 'products_images', run.days, () => run.live());
+  if (!bodies) return 'stop';
+  return applyPages(
+    run,
+    [
+      ...statementsOf('products_images', 'deleteUpdatesProductImage', bodies),
+      ...statementsOf('products_images', 'insertProductImage', bodies),
+    ],
+    'produto_imagem',
+  );
 }
 
 async function syncUpdateSalesCover(run: UpdateRun): Promise<StepEnd> {
@@ -446,7 +477,7 @@ async function syncCRMImagesToTolvek(run: UpdateRun): Promise<StepEnd> {
     await CRMValues.sendValues(run.idhold, run.user._id);
     await CRMValues.sendValuesList(run.idhold, run.user._id);
   }
-  const stop = { shouldStop: () => !run.live() };
+  const stop = { shouldStop: () => !run.live(), noAnswerFails: true };
   const values = await CRMValues.syncValuesUpdate(run.user._id, run.days, stop);
   if (values === 'failed') stepFails('syncCRMValues failed');
   if (values === 'stopped') return 'stop';
@@ -464,8 +495,9 @@ async function syncCustomerPropertiesToTolvek(run: UpdateRun): Promise<StepEnd> 
   const posted = await CustomersData.listCustomerPropertiesToSync();
   if (posted.length > 0) {
     const reply = await CustomersControl.postCustomerProperties(posted, run.idhold, run.user._id);
-    // Not taken: the locations stay unsent and the table is not reloaded.
-    if (reply === false) return 'report';
+    // Not taken (no reply, the refusal "0", an error page): the locations stay unsent and
+    // the table is not reloaded, which would drop them.
+    if (!isAcceptance(reply)) return 'report';
   }
   return syncCustomerPropertiesFromTolvek(run, posted);
 }
@@ -485,6 +517,13 @@ async function syncCustomerPropertiesFromTolvek(run: UpdateRun, posted: Awaited<
   const stored = await bounded(CustomersData.replaceCustomerProperties(posted, rows), run.storeTimeoutMs);
   if (stored !== true) stepFails(`cliente_propriedade was not replaced (${String(stored)})`);
   return 'report';
+}
+
+/** A reply that accepts an upload: not empty, not the refusal "0", not an error page. */
+export function isAcceptance(reply: string | false): boolean {
+  if (reply === false) return false;
+  const text = reply.trim();
+  return text !== '' && text !== '0' && !text.startsWith('<');
 }
 
 // ---------------------------------------------------------------- itineraries

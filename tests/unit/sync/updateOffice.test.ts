@@ -18,7 +18,7 @@ import { Itineraries, ItineraryCustomers, updateItinerary } from '../../../src/d
 import { CustomersData } from '../../../src/data/locations';
 import { addLostSale } from '../../../src/data/lostSales';
 import { addAttachmentNewCustomer, addNewCustomer } from '../../../src/data/newCustomers';
-import { loadUser, updateUserPicture, userAuth } from '../../../src/data/user';
+import { loadUser, updateLastSync, updateUserPicture, userAuth } from '../../../src/data/user';
 import { messages } from '../../../src/lib/messages';
 import {
   createMemoryPlatform,
@@ -294,4 +294,135 @@ describe('an update after the first download', () => {
     const freshDocs = docsOf();
     expect(JSON.parse(afterDocs.customers).length).toBe(JSON.parse(freshDocs.customers).length);
   }, 60_000);
+});
+
+describe('faults of the office during an update', () => {
+  let image: Snapshot | null = null;
+  let cleanUpdate: Snapshot | null = null;
+
+  /** The device image's tables, and those of a clean update after the office's changes. */
+  async function references(): Promise<{ image: Snapshot; clean: Snapshot }> {
+    // Three days since the last update: the incremental feeds have records to send.
+    await updateLastSync(new Date(Date.now() - 3 * 86_400_000));
+    if (!image || !cleanUpdate) {
+      image = await snapshot();
+      await officeChanges();
+      expect(await attempt(screen())).toBe('finished');
+      cleanUpdate = await snapshot();
+      await closeDevice();
+      office.reset();
+      await restoreDevice();
+      await updateLastSync(new Date(Date.now() - 3 * 86_400_000));
+    }
+    return { image, clean: cleanUpdate };
+  }
+
+  const targets: [string, string][] = [
+    ['a small table', '/api/ruvo/conditions/'],
+    ['a large upserted table', '/api/ruvo/updates/products_stocks/'],
+    ['the CRM chain', '/api/ruvo/get/crm_customers/upd/'],
+    ['the CRM definitions', '/api/ruvo/get/crm_fields/selector_type/'],
+    ['the locations download', '/api/ruvo/customers/properties/'],
+  ];
+  const kinds: [string, Record<string, unknown>][] = [
+    ['no answer', { kind: 'hang' }],
+    ['an error status', { kind: 'status', status: 500 }],
+    ['an HTML page', { kind: 'html' }],
+    ['a dropped connection', { kind: 'drop' }],
+    ['a malformed record', { kind: 'malformed', how: 'short' }],
+  ];
+  const cases = targets.flatMap(([step, path]) =>
+    kinds
+      // Only the text feeds carry records to break.
+      .filter(([kind]) => kind !== 'a malformed record' || !path.includes('/get/'))
+      .map(([kind, fault]) => [`${kind} on ${step}`, { path, ...fault } as Fault] as const),
+  );
+
+  it.each(cases)('%s fails the run and leaves the tables; a retry completes as a clean run', async (_label, fault) => {
+    const refs = await references();
+    office.faults.add(fault);
+    const s = screen();
+    expect(await attempt(s)).toBe('failed');
+    expect(s.toasts).toEqual([{ text: messages.lostConnection, color: 'red' }]);
+    expect(s.state.progress).toBe(0);
+    expect(s.state.actionsVisible).toBe(true);
+    expect(s.state.labelVisible).toBe(false);
+    expect(loadUser()?.last_sync?.getTime()).toBeLessThan(Date.now() - 86_400_000);
+    expect(await snapshot()).toEqual(refs.image);
+
+    // "Tentar novamente" with the office mended, after the office's day of changes.
+    office.faults.clear();
+    await officeChanges();
+    s.toasts.length = 0;
+    expect(await attempt(s)).toBe('finished');
+    expect(s.toasts).toEqual([{ text: messages.updateCompleted, color: undefined }]);
+    expect(s.reached100).toBe(1);
+    expect(await snapshot()).toEqual(refs.clean);
+  }, 30_000);
+
+  it('an upload that fails lets the run finish; what the office lacks stays unsent and goes next time', async () => {
+    const { idsale } = await deviceWork();
+    const faults: Fault[] = [
+      // One of the two registrations is refused, the lost sale's reply names another row,
+      // the order's reply is lost on the way back, the CRM pictures find no server.
+      { path: '/api/ruvo/post/new_customer/', kind: 'status', status: 500, times: 1 },
+      { path: '/api/ruvo/post/lost_sale/', kind: 'otherKey', key: '999' },
+      { path: '/api/ruvo/post/order/', kind: 'drop' },
+      { path: '/api/ruvo/post/crm_images/', kind: 'hang' },
+      { path: '/api/ruvo/post/customers/properties/', kind: 'html' },
+      { path: '/api/ruvo/post/user/image/', kind: 'status', status: 503 },
+    ];
+    for (const f of faults) office.faults.add(f);
+    const s = screen();
+    expect(await attempt(s)).toBe('finished');
+    await whenOrderSenderIdle();
+    expect(s.toasts.map((t) => t.text)).toEqual([messages.updateCompleted]);
+    // The upload names its own failure.
+    expect(platform.dialogs.calls).toContainEqual({ kind: 'toast', text: messages.error.failSendNewCustomer, options: { color: 'red', timeout: 5000 } });
+
+    const held = office.store.snapshot();
+    const marked = await rows<{ cnpj_cpf: string; synced: number }>('SELECT cnpj_cpf, synced FROM cliente_novo');
+    // Marked exactly when the office holds it: one accepted, one refused.
+    expect(marked.filter((r) => r.synced === 1).map((r) => r.cnpj_cpf)).toEqual(held.newCustomers.map((c) => c.cnpj_cpf));
+    expect(held.newCustomers).toHaveLength(1);
+    expect(await rows('SELECT synced FROM venda_perdida')).toEqual([{ synced: 0 }]);
+    expect(held.orders.map((o) => o.idsale)).toEqual([idsale]);
+    expect((await rows<{ status: number }>('SELECT status FROM venda WHERE idsale = ?', [idsale]))[0]!.status).toBe(0);
+    expect(held.crmValues).toEqual([]);
+    expect(await rows("SELECT synced FROM crm_cliente WHERE codigo_cliente = 'DEV1'")).toEqual([{ synced: 0 }]);
+    expect(await rows("SELECT synced FROM cliente_propriedade WHERE codigo_cliente = 'DEV1'")).toEqual([{ synced: 0 }]);
+    expect(loadUser()?.perfilChanged).toBe(true);
+
+    office.faults.clear();
+    expect(await attempt(screen())).toBe('finished');
+    await whenOrderSenderIdle();
+    const all = office.store.snapshot();
+    expect(all.newCustomers.map((c) => c.cnpj_cpf).sort()).toEqual(['12345678909', '99888777000166']);
+    expect(all.lostSales.map((l) => l.rowid)).toEqual(['1']);
+    expect(all.orders).toHaveLength(1);
+    expect(all.crmImages.map((f) => f.filename)).toEqual(['answer1.jpg']);
+    expect(all.userPictures).toHaveLength(1);
+    expect(await rows('SELECT DISTINCT synced FROM cliente_novo')).toEqual([{ synced: 1 }]);
+    expect(await rows('SELECT synced FROM venda_perdida')).toEqual([{ synced: 1 }]);
+    expect((await rows<{ status: number }>('SELECT status FROM venda WHERE idsale = ?', [idsale]))[0]!.status).not.toBe(0);
+    expect(await rows("SELECT synced FROM crm_cliente WHERE codigo_cliente = 'DEV1'")).toEqual([{ synced: 1 }]);
+    expect(await rows("SELECT synced FROM cliente_propriedade WHERE codigo_cliente = 'DEV1'")).toEqual([{ synced: 1 }]);
+    expect(loadUser()?.perfilChanged).toBe(false);
+  }, 30_000);
+
+  it('a retry while the failed run still waits for the office never counts its reports', async () => {
+    const refs = await references();
+    // The stocks answer late; the conditions fail at once.
+    office.faults.add({ path: '/api/ruvo/updates/products_stocks/', kind: 'delay', ms: 1000, times: 1 });
+    office.faults.add({ path: '/api/ruvo/conditions/', kind: 'status', status: 500, times: 1 });
+    const s = screen();
+    const first = attempt(s);
+    await vi.waitFor(() => expect(s.state.actionsVisible).toBe(true), { timeout: 5000 });
+    expect(await first).toBe('failed');
+    await officeChanges();
+    expect(await attempt(s)).toBe('finished');
+    expect(s.reached100).toBe(1);
+    expect(s.state.progress).toBeCloseTo(4 + 42 * 2.29, 6);
+    expect(await snapshot()).toEqual(refs.clean);
+  }, 30_000);
 });
