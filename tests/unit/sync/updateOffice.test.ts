@@ -323,6 +323,7 @@ describe('faults of the office during an update', () => {
     ['the CRM chain', '/api/ruvo/get/crm_customers/upd/'],
     ['the CRM definitions', '/api/ruvo/get/crm_fields/selector_type/'],
     ['the locations download', '/api/ruvo/customers/properties/'],
+    ['the itinerary download', '/api/ruvo/get/itinerary_customers/'],
   ];
   const kinds: [string, Record<string, unknown>][] = [
     ['no answer', { kind: 'hang' }],
@@ -408,6 +409,23 @@ describe('faults of the office during an update', () => {
     expect(await rows("SELECT synced FROM crm_cliente WHERE codigo_cliente = 'DEV1'")).toEqual([{ synced: 1 }]);
     expect(await rows("SELECT synced FROM cliente_propriedade WHERE codigo_cliente = 'DEV1'")).toEqual([{ synced: 1 }]);
     expect(loadUser()?.perfilChanged).toBe(false);
+  }, 30_000);
+
+  it('a step that does not end within its bound fails the run', async () => {
+    const refs = await references();
+    office.faults.add({ path: '/api/ruvo/updates/products_taxes/', kind: 'delay', ms: 1200, times: 1 });
+    const s = screen();
+    const outcome = startSyncingUpdates(
+      s.state,
+      { toast: (text, options) => s.toasts.push({ text, color: options?.color }), routeToOrders: () => s.routed++, setUserChanged: () => {} },
+      { finishDelayMs: 0, stepTimeoutMs: 400 },
+    );
+    expect(await outcome).toBe('failed');
+    expect(s.toasts).toEqual([{ text: messages.lostConnection, color: 'red' }]);
+    expect(s.state.progress).toBe(0);
+    // The late page is dropped, not stored.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await snapshot()).toEqual(refs.image);
   }, 30_000);
 
   it('a retry while the failed run still waits for the office never counts its reports', async () => {
