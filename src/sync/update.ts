@@ -174,7 +174,7 @@ export function startGettingUpdates(
   ui: UpdateUi,
   opts: UpdateOptions = {},
 ): Promise<UpdateOutcome> {
-  const previous = current && current.state === 'running' ? current : null;
+  const previous = current && (current.state === 'running' || current.state === 'finishing') ? current : null;
   const run = new UpdateRun(
     ++runCounter,
     user,
@@ -208,7 +208,7 @@ export function updateOnConnectionError(progress: UpdateProgress): void {
 
 /** Stops the current run without a word (the screen has closed); its answers are dropped. */
 export function abandonUpdate(): void {
-  if (current && current.state === 'running') current.end('superseded', 'superseded');
+  if (current && (current.state === 'running' || current.state === 'finishing')) current.end('superseded', 'superseded');
   current = null;
 }
 
