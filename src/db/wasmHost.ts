@@ -9,7 +9,9 @@ export type WorkerRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'exec'; sql: string; params?: SqlValue[] }
   | { id: number; file: string; op: 'batch'; statements: Statement[] }
-  | { id: number; file: string; op: 'close' };
+  | { id: number; file: string; op: 'close' }
+  /** The benchmarks' floor: rows of a table written again through one prepared statement. */
+  | { id: number; file: string; op: 'floorCopy'; tables: { table: string; limit: number }[] };
 
 export interface WorkerError {
   message: string;
@@ -90,6 +92,43 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly
   if (readonly) return { rows, rowsAffected: 0, insertId: null };
   const changes = db.changes();
   return { rows, rowsAffected: changes, insertId: insertIdFor(sql, changes, sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+}
+
+/**
+ * Up to `limit` rows of each table (read first, untimed) written into an empty copy of
+ * it through one prepared INSERT per table, bound, stepped and reset per row, all in one
+ * transaction. Gives one row: the rows written and the milliseconds the writes took.
+ */
+function floorCopy(db: Database, tables: readonly { table: string; limit: number }[]): ExecResult {
+  const known = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'") as string[];
+  const work = tables.map(({ table, limit }) => {
+    if (!/^[a-z_][a-z0-9_]*$/.test(table) || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
+    const columns = (db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]).map((c) => `"${c.replace(/"/g, '""')}"`);
+    const rows = db.selectArrays(`SELECT ${columns.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+    db.exec(`DROP TABLE IF EXISTS floor_${table}`);
+    db.exec(`CREATE TABLE floor_${table} AS SELECT * FROM ${table} WHERE 0`);
+    return { table, columns, rows };
+  });
+  let written = 0;
+  const started = performance.now();
+  db.exec('BEGIN');
+  for (const { table, columns, rows } of work) {
+    const stmt = db.prepare(`INSERT INTO floor_${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    try {
+      for (const row of rows) {
+        stmt.bind(row as SqlValue[]);
+        stmt.step();
+        stmt.reset(true);
+      }
+    } finally {
+      stmt.finalize();
+    }
+    written += rows.length;
+  }
+  db.exec('COMMIT');
+  const ms = performance.now() - started;
+  for (const { table } of work) db.exec(`DROP TABLE floor_${table}`);
+  return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
 }
 
 export interface WasmHost {
@@ -174,6 +213,8 @@ export function createWasmHost(
         });
         return results;
       }
+      case 'floorCopy':
+        return floorCopy(dbFor(request.file), request.tables);
       case 'close': {
         open.get(request.file)?.close();
         open.delete(request.file);
