@@ -74,6 +74,8 @@ export const messages = deepFreeze({
     customerAlreadyHasOrderOnDay: 'Cliente já possui pedido no dia',
     failSaveOrder: 'Falha ao salvar o pedido!',
     failUpdateOrder: 'Falha ao atualizar o pedido!',
+    failDeleteOrder: 'Falha ao excluir o pedido!',
+    failCreateBudgetPDF: 'Falha ao criar o orçamento em PDF',
   },
 
   order: {

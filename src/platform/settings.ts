@@ -29,6 +29,11 @@ export function setSettings(partial: Partial<Settings>): void {
     if (addr) next[key] = addr;
     else console.error(`[settings] ignored ${key}: not an http(s) address`);
   }
+  if (partial.budgetNoPhotoUrl !== undefined) {
+    const addr = baseAddress(partial.budgetNoPhotoUrl);
+    if (addr) next.budgetNoPhotoUrl = addr;
+    else console.error('[settings] ignored budgetNoPhotoUrl: not an http(s) address');
+  }
   current = next;
 }
 

@@ -6,6 +6,11 @@ export interface Settings {
   serverZembral: string;
   /** Base address of the back-office server. */
   serverZembralTolvek: string;
+  /**
+   * The picture a budget e-mail shows for a product without one; when unset, the data
+   * API server's "/images/sem_foto.jpg".
+   */
+  budgetNoPhotoUrl?: string;
 }
 
 export interface HttpResponse {
@@ -137,6 +142,32 @@ export interface AppService {
   localFileUrlPrefix(): string;
 }
 
+/** A file handed to the phone's share sheet (or downloaded where there is none). */
+export interface SharedFile {
+  name: string;
+  /** Its media type ("application/pdf"). */
+  type: string;
+  data: Uint8Array;
+}
+
+/** Shared through the sheet, closed by the representative, or saved as a download. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+export interface ShareService {
+  /** Rejects only when the file could be neither shared nor downloaded. */
+  shareFile(file: SharedFile, title?: string): Promise<ShareOutcome>;
+}
+
+export interface PdfPage {
+  pageSize: 'A4';
+  pageOrientation: 'portrait' | 'landscape';
+}
+
+export interface PdfService {
+  /** The PDF file of an HTML page, its text selectable; rejects when it cannot be made. */
+  fromHtml(html: string, page: PdfPage): Promise<Uint8Array>;
+}
+
 export interface Platform {
   http: HttpService;
   files: FileService;
@@ -146,4 +177,6 @@ export interface Platform {
   wakeLock: WakeLockService;
   backButton: BackButtonService;
   app: AppService;
+  share: ShareService;
+  pdf: PdfService;
 }
