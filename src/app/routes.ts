@@ -6,6 +6,7 @@ import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
 import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
 import OrderEditor from '../ui/order/OrderEditor.vue';
 import SyncUpdates from '../ui/sync/SyncUpdates.vue';
+import OrdersScreen from '../ui/orders/OrdersScreen.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -19,7 +20,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: Login },
   { path: '/dashboard', name: 'dashboard', ...screen('dashboard', 'Meu painel') },
   { path: '/mydata', name: 'mydata', ...screen('mydata', 'Meus dados') },
-  { path: '/orders', name: 'orders', ...screen('orders', 'Meus pedidos') },
+  { path: '/orders', name: 'orders', component: OrdersScreen },
   { path: '/customer', name: 'customer', ...screen('customer', 'Clientes') },
   {
     path: '/customer/:codigo/:tabIndex/:pageOrigin/:idsale',

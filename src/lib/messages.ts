@@ -84,6 +84,8 @@ export const messages = deepFreeze({
     failSaveOrderItem: 'Falha ao gravar o produto no pedido!',
     failUpdateOrderTotals: 'Falha ao atualizar os totais do pedido!',
     failUpdateOrderValues: 'Falha ao atualizar os valores do pedido!',
+    failDeleteOrder: 'Falha ao excluir o pedido!',
+    failCreateBudgetPDF: 'Falha ao criar o orçamento em PDF',
   },
 
   order: {
