@@ -43,13 +43,15 @@ export type FaultAction =
   /** The route runs, the connection drops part-way through the reply body. */
   | { kind: 'drop'; fraction?: number }
   /** The route runs, the first record of the text feed loses a field or gains a "^", or comes again at the end. */
-  | { kind: 'malformed'; how: 'short' | 'extra' | 'duplicate' };
+  | { kind: 'malformed'; how: 'short' | 'extra' | 'duplicate' }
+  /** The route runs, its reply goes out under another Content-Type (a text feed labelled "text/html"). */
+  | { kind: 'label'; contentType: string };
 
 export type Fault = FaultMatch & FaultAction;
 export type FaultKind = FaultAction['kind'];
 
 const KINDS: readonly FaultKind[] = [
-  'hang', 'delay', 'status', 'html', 'refuse', 'reply', 'otherKey', 'padded', 'quoted', 'drop', 'malformed',
+  'hang', 'delay', 'status', 'html', 'refuse', 'reply', 'otherKey', 'padded', 'quoted', 'drop', 'malformed', 'label',
 ];
 
 export const HTML_ERROR_PAGE =
@@ -96,6 +98,9 @@ export function parseFault(input: unknown): Fault {
       if (f.how !== 'short' && f.how !== 'extra' && f.how !== 'duplicate') {
         throw new Error('malformed needs how: short, extra or duplicate');
       }
+      break;
+    case 'label':
+      if (typeof f.contentType !== 'string' || f.contentType === '') throw new Error('label needs a contentType');
       break;
     default:
       break;
@@ -266,6 +271,9 @@ export function installFaultHooks(
         const text = payloadText(payload);
         return text === null ? payload : mangleFirstRecord(text, fault.how);
       }
+      case 'label':
+        reply.header('content-type', fault.contentType);
+        return payload;
       case 'drop': {
         const full = await payloadBuffer(payload);
         reply.header('content-length', String(full.length));

@@ -5,6 +5,8 @@ import First from '../ui/shell/First.vue';
 import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
 import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
 import OrderEditor from '../ui/order/OrderEditor.vue';
+import SyncUpdates from '../ui/sync/SyncUpdates.vue';
+import OrdersScreen from '../ui/orders/OrdersScreen.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -18,7 +20,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: Login },
   { path: '/dashboard', name: 'dashboard', ...screen('dashboard', 'Meu painel') },
   { path: '/mydata', name: 'mydata', ...screen('mydata', 'Meus dados') },
-  { path: '/orders', name: 'orders', ...screen('orders', 'Meus pedidos') },
+  { path: '/orders', name: 'orders', component: OrdersScreen },
   { path: '/customer', name: 'customer', ...screen('customer', 'Clientes') },
   {
     path: '/customer/:codigo/:tabIndex/:pageOrigin/:idsale',
@@ -32,7 +34,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/product', name: 'product', ...screen('product', 'Produtos') },
   { path: '/finance_customer', name: 'finance_customer', ...screen('financeCustomer', 'Financeiro') },
-  { path: '/sync_updates/:origin', name: 'sync_updates', ...screen('syncUpdates', 'Atualizar') },
+  { path: '/sync_updates/:origin', name: 'sync_updates', component: SyncUpdates },
   { path: '/sale/info/:idsale/:pageOrigin/:idsaleOrigin', name: 'sale_info', ...screen('sale_info', 'Venda') },
   { path: '/order/:idsale/:codeCustomer', name: 'order', component: OrderEditor },
   { path: '/order/goto/finalize/:idsale', name: 'order_finalize', component: FinalizeScreen },

@@ -3,7 +3,8 @@
 import { installBrowserPlatform } from '../platform/browser';
 import { openStores } from '../app/stores';
 import { database, DatabaseHandle } from '../db/database';
-import { createWorkerEngine } from '../db/workerEngine';
+import { createWorkerEngine, floorCopy } from '../db/workerEngine';
+import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
 import { runSearchBench, type SearchBenchLine } from './searchBench';
 import type { FloorReply, FloorRequest } from './floor.worker';
@@ -24,6 +25,7 @@ declare global {
       floorWrite(tables: string[], withSearch?: boolean): Promise<{ rows: number; ms: number }>;
       feedFetchParse(userId: string): Promise<{ ms: number; pages: number }>;
       searchBench(): Promise<SearchBenchLine[]>;
+      floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
     };
   }
 }
@@ -45,6 +47,7 @@ window.zembralHarness = {
   floorWrite,
   feedFetchParse,
   searchBench,
+  floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
 };
 
 /** The search pages of the goals in this browser, over what the first download stored. */
@@ -193,7 +196,7 @@ async function mountRequested(): Promise<void> {
 
 void (async () => {
   await installBrowserPlatform();
-  window.zembralHarness.opened = await openStores();
+  window.zembralHarness.opened = await openStores({ waitForLock: true });
   await mountRequested();
   window.zembralHarness.ready = true;
 })();

@@ -4,6 +4,8 @@ import { BackButtonStack } from './backButton';
 import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
+import { noPdf } from './pdf';
+import { MemoryShare } from './share';
 import { FflateZip } from './zip';
 import type {
   AppService,
@@ -11,6 +13,7 @@ import type {
   DialogService,
   DownloadOptions,
   FileService,
+  FileWriter,
   ImageService,
   Picture,
   Platform,
@@ -112,28 +115,29 @@ export class MemoryFiles implements FileService {
   }
 
   async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
+    await streamDownload(url, await this.openWriter(path), options);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    this.key(path); // an invalid path fails before any byte is taken
     const chunks: Uint8Array[] = [];
-    await streamDownload(
-      url,
-      {
-        write: async (chunk) => {
-          chunks.push(chunk.slice());
-        },
-        close: async () => {
-          const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-          let at = 0;
-          for (const c of chunks) {
-            out.set(c, at);
-            at += c.length;
-          }
-          await this.writeFile(path, out);
-        },
-        abort: async () => {
-          chunks.length = 0;
-        },
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk.slice());
       },
-      options,
-    );
+      close: async () => {
+        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        await this.writeFile(path, out);
+      },
+      abort: async () => {
+        chunks.length = 0;
+      },
+    };
   }
 }
 
@@ -212,6 +216,7 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   app: MemoryApp;
   image: MemoryImage;
+  share: MemoryShare;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -225,5 +230,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     wakeLock: new MemoryWakeLock(),
     backButton: new MemoryBackButton(),
     app: new MemoryApp(),
+    share: new MemoryShare(),
+    // A test that makes PDFs gives the service a DOM (createHtmlPdf).
+    pdf: noPdf,
   };
 }
