@@ -8,11 +8,13 @@ import { FflateZip } from './zip';
 import type {
   AppService,
   BackButtonService,
+  CameraService,
   DialogService,
   DownloadOptions,
   FileService,
   ImageService,
   Picture,
+  PictureFile,
   Platform,
   ToastOptions,
   WakeLockService,
@@ -186,6 +188,10 @@ export class MemoryApp implements AppService {
   exited = false;
   agent = 'Mozilla/5.0 (X11; Linux x86_64) Node';
   prefix = 'http://localhost/_files';
+  readonly opened: string[] = [];
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
   exitApp(): void {
     this.exited = true;
   }
@@ -205,6 +211,20 @@ export class MemoryImage implements ImageService {
   }
 }
 
+/** Pictures the test hands out in order; an empty queue is a cancel. */
+export class MemoryCamera implements CameraService {
+  readonly queue: Array<PictureFile & { width?: number; height?: number }> = [];
+  readonly calls: Array<'camera' | 'library'> = [];
+  async getPicture(options: { source?: 'camera' | 'library' } = {}): Promise<PictureFile | null> {
+    this.calls.push(options.source ?? 'camera');
+    return this.queue.shift() ?? null;
+  }
+  async decode(file: PictureFile & { width?: number; height?: number }): Promise<Picture> {
+    if (!file.type.startsWith('image/')) throw new Error('Not a picture');
+    return { width: file.width ?? 800, height: file.height ?? 600 };
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   dialogs: MemoryDialogs;
@@ -212,6 +232,7 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   app: MemoryApp;
   image: MemoryImage;
+  camera: MemoryCamera;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -221,6 +242,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     files,
     zip: new FflateZip(files),
     image: new MemoryImage(),
+    camera: new MemoryCamera(),
     dialogs: new MemoryDialogs(),
     wakeLock: new MemoryWakeLock(),
     backButton: new MemoryBackButton(),

@@ -2,7 +2,7 @@
 // (so Node code and tests run as they are); the app fills it at start.
 import { createMemoryPlatform } from './memory';
 import { joinPath, withoutFileScheme, isPlainFileName } from './paths';
-import type { DownloadOptions, HttpOptions, HttpResult, Platform, ToastOptions, UnzipOptions, UnzipResult } from './types';
+import type { PictureFile, Picture, DownloadOptions, HttpOptions, HttpResult, Platform, ToastOptions, UnzipOptions, UnzipResult } from './types';
 
 export const platform: Platform = createMemoryPlatform();
 
@@ -74,6 +74,10 @@ export function onBackButton(handler: () => void): () => void {
   return platform.backButton.onBackButton(handler);
 }
 
+export function openUrl(url: string): void {
+  platform.app.openUrl(url);
+}
+
 export function exitApp(): void {
   platform.app.exitApp();
 }
@@ -86,4 +90,18 @@ export function downloadFile(url: string, path: string, options?: DownloadOption
 /** Unpacks the archive at `archivePath` into `targetDir`. */
 export function unzipFile(archivePath: string, targetDir: string, options?: UnzipOptions): Promise<UnzipResult> {
   return platform.zip.unzip(archivePath, targetDir, options);
+}
+
+/** A picture from the camera (default) or the phone's pictures; null when cancelled (logged). */
+export async function getPicture(source: 'camera' | 'library' = 'camera'): Promise<PictureFile | null> {
+  try {
+    return await platform.camera.getPicture({ source });
+  } catch (err) {
+    console.error(`Unable to obtain picture: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
+export function decodePicture(file: PictureFile): Promise<Picture> {
+  return platform.camera.decode(file);
 }
