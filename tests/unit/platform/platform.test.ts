@@ -273,7 +273,7 @@ describe('http and settings against a local server', () => {
   it('reads both addresses from config.json, dropping a trailing slash', async () => {
     configBody = JSON.stringify({ serverZembral: 'http://10.0.0.1:8080/', serverZembralTolvek: 'https://tolvek.example' });
     await loadSettings(`${base}/config.json`);
-    expect(getSettings()).toEqual({ serverZembral: 'http://10.0.0.1:8080', serverZembralTolvek: 'https://tolvek.example' });
+    expect(getSettings()).toEqual({ ...DEFAULT_SETTINGS, serverZembral: 'http://10.0.0.1:8080', serverZembralTolvek: 'https://tolvek.example' });
   });
 
   it.each([
