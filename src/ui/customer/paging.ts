@@ -72,3 +72,49 @@ export function useWindowScroll(topAfter: number, onEnd: () => void, active: () 
   onUnmounted(() => window.removeEventListener('scroll', onScroll));
   return { showTop, toTop: () => window.scrollTo({ top: 0, behavior: 'smooth' }) };
 }
+
+/**
+ * A screen's timers: each call schedules its own action (none cancels another), which
+ * does not run once the screen has closed; all are cleared when it closes.
+ */
+export function useScreenTimers(): { later: (action: () => void, ms: number) => void; isClosed: () => boolean } {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let closed = false;
+  onUnmounted(() => {
+    closed = true;
+    for (const t of timers) clearTimeout(t);
+  });
+  return {
+    later(action, ms) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (!closed) action();
+      }, ms);
+      timers.add(t);
+    },
+    isClosed: () => closed,
+  };
+}
+
+/**
+ * A search field: Enter takes the focus away (the keyboard closes) and searches
+ * nothing; any other key hands the trimmed text on; the cross empties it as a key would.
+ */
+export function useSearchField(onText: (text: string) => void): { text: Ref<string>; onKey: (event: KeyboardEvent) => void; clear: () => void } {
+  const text = ref('');
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      (document.activeElement as HTMLElement | null)?.blur();
+      return;
+    }
+    onText(text.value.trim());
+  };
+  return {
+    text,
+    onKey,
+    clear() {
+      text.value = '';
+      onText('');
+    },
+  };
+}
