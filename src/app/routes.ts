@@ -7,6 +7,7 @@ import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
 import OrderEditor from '../ui/order/OrderEditor.vue';
 import CustomerList from '../ui/customer/CustomerList.vue';
 import CustomerSheet from '../ui/customer/CustomerSheet.vue';
+import SyncUpdates from '../ui/sync/SyncUpdates.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -34,7 +35,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/product', name: 'product', ...screen('product', 'Produtos') },
   { path: '/finance_customer', name: 'finance_customer', ...screen('financeCustomer', 'Financeiro') },
-  { path: '/sync_updates/:origin', name: 'sync_updates', ...screen('syncUpdates', 'Atualizar') },
+  { path: '/sync_updates/:origin', name: 'sync_updates', component: SyncUpdates },
   { path: '/sale/info/:idsale/:pageOrigin/:idsaleOrigin', name: 'sale_info', ...screen('sale_info', 'Venda') },
   { path: '/order/:idsale/:codeCustomer', name: 'order', component: OrderEditor },
   { path: '/order/goto/finalize/:idsale', name: 'order_finalize', component: FinalizeScreen },

@@ -390,6 +390,37 @@ export class CRM {
     );
   }
 
+  /**
+   * The update's definitions replace the stored ones in one transaction, so a failed or
+   * interrupted update never leaves the questionnaire empty; an empty list empties it.
+   */
+  static replaceCRMFields(fields: readonly CRMRecord[]): Promise<boolean> {
+    return writeAll(
+      [{ sql: 'DELETE FROM crm_campos' }, ...fields.map((f) => insertStatement('INSERT', 'crm_campos', FIELD_COLUMNS, f))],
+      CRM_LOG.insertCRMField,
+    );
+  }
+
+  static replaceCRMFieldsListType(columns: readonly CRMRecord[]): Promise<boolean> {
+    return writeAll(
+      [
+        { sql: 'DELETE FROM crm_campos_lista' },
+        ...columns.map((c) => insertStatement('INSERT', 'crm_campos_lista', LIST_COLUMNS, c)),
+      ],
+      CRM_LOG.insertCRMFieldListType,
+    );
+  }
+
+  static replaceCRMFieldsSelectorType(options: readonly CRMRecord[]): Promise<boolean> {
+    return writeAll(
+      [
+        { sql: 'DELETE FROM crm_campos_seletor' },
+        ...options.map((o) => insertStatement('INSERT', 'crm_campos_seletor', SELECTOR_COLUMNS, o)),
+      ],
+      CRM_LOG.insertCRMFieldSelectorType,
+    );
+  }
+
   /** A page of answers into the emptied table (first download). */
   static insertManyCRMValues(answers: readonly CRMRecord[]): Promise<boolean> {
     return writeAll(answers.map((a) => insertStatement('INSERT', 'crm_cliente', VALUE_COLUMNS, a)), CRM_LOG.insertCRMValues);

@@ -3,7 +3,8 @@
 import { installBrowserPlatform } from '../platform/browser';
 import { openStores } from '../app/stores';
 import { database, DatabaseHandle } from '../db/database';
-import { createWorkerEngine } from '../db/workerEngine';
+import { createWorkerEngine, floorCopy } from '../db/workerEngine';
+import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
 
 declare global {
@@ -16,6 +17,7 @@ declare global {
       sql(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
       handleChecks(): Promise<Record<string, unknown>>;
       floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
+      floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
     };
   }
 }
@@ -35,6 +37,7 @@ window.zembralHarness = {
   },
   handleChecks,
   floorWrite,
+  floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
 };
 
 /**
@@ -141,7 +144,7 @@ async function mountRequested(): Promise<void> {
 
 void (async () => {
   await installBrowserPlatform();
-  window.zembralHarness.opened = await openStores();
+  window.zembralHarness.opened = await openStores({ waitForLock: true });
   await mountRequested();
   window.zembralHarness.ready = true;
 })();

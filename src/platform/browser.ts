@@ -14,6 +14,7 @@ import type {
   DialogService,
   DownloadOptions,
   FileService,
+  FileWriter,
   ImageService,
   Picture,
   PictureFile,
@@ -29,6 +30,13 @@ export const DATA_DIRECTORY = '/zembral/';
 interface DirectoryHandleWithEntries extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
 }
+interface MovableFileHandle extends FileSystemFileHandle {
+  /** Renames the file in its folder, replacing a file of that name. */
+  move?(name: string): Promise<void>;
+}
+
+/** Ends the temporary name of a file being written. */
+const TEMP_SUFFIX = '.part';
 
 function isNotFound(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NotFoundError' || err.name === 'TypeMismatchError');
@@ -141,24 +149,46 @@ export class OpfsFiles implements FileService {
   }
 
   async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    if (typeof handle.createWritable !== 'function') {
+    await streamDownload(url, await this.openWriter(path), options);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new Error(`Not a file: ${path}`);
+    const dir = await this.folder(parts.slice(0, -1), true);
+    const name = parts[parts.length - 1]!;
+    // The bytes go to a temporary name beside the file: the file is replaced only whole.
+    const tempName = `${name}${TEMP_SUFFIX}`;
+    const temp = (await dir.getFileHandle(tempName, { create: true })) as MovableFileHandle;
+    if (typeof temp.createWritable !== 'function') {
       throw new Error('This browser cannot write files of the data directory');
     }
-    // Written straight into the file as the bytes arrive; a failure leaves no partial file.
-    const writable = await handle.createWritable();
-    await streamDownload(
-      url,
-      {
-        write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => writable.close(),
-        abort: async () => {
-          await writable.abort().catch(() => undefined);
-          await this.remove(path).catch(() => undefined);
-        },
+    const writable = await temp.createWritable();
+    const dropTemp = () => dir.removeEntry(tempName).catch(() => undefined);
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      async close() {
+        try {
+          await writable.close();
+          if (typeof temp.move === 'function') {
+            await temp.move(name);
+          } else {
+            const target = await dir.getFileHandle(name, { create: true });
+            const out = await target.createWritable();
+            await out.write(await temp.getFile());
+            await out.close();
+            await dropTemp();
+          }
+        } catch (err) {
+          await dropTemp();
+          throw err;
+        }
       },
-      options,
-    );
+      async abort() {
+        await writable.abort().catch(() => undefined);
+        await dropTemp();
+      },
+    };
   }
 }
 

@@ -12,6 +12,7 @@ import type {
   DialogService,
   DownloadOptions,
   FileService,
+  FileWriter,
   ImageService,
   Picture,
   PictureFile,
@@ -114,28 +115,29 @@ export class MemoryFiles implements FileService {
   }
 
   async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
+    await streamDownload(url, await this.openWriter(path), options);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    this.key(path); // an invalid path fails before any byte is taken
     const chunks: Uint8Array[] = [];
-    await streamDownload(
-      url,
-      {
-        write: async (chunk) => {
-          chunks.push(chunk.slice());
-        },
-        close: async () => {
-          const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-          let at = 0;
-          for (const c of chunks) {
-            out.set(c, at);
-            at += c.length;
-          }
-          await this.writeFile(path, out);
-        },
-        abort: async () => {
-          chunks.length = 0;
-        },
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk.slice());
       },
-      options,
-    );
+      close: async () => {
+        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        await this.writeFile(path, out);
+      },
+      abort: async () => {
+        chunks.length = 0;
+      },
+    };
   }
 }
 

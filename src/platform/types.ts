@@ -8,6 +8,10 @@ export interface Settings {
   serverZembralTolvek: string;
   /** The web map page that shows a place, given as its query key `q`. */
   webMapUrl: string;
+  /** Largest product-picture archive downloaded, in bytes; a larger one is skipped and logged. */
+  maxImageArchiveBytes: number;
+  /** Largest picture unpacked from the archive, in bytes; a larger one is skipped and logged. */
+  maxImageEntryBytes: number;
 }
 
 export interface HttpResponse {
@@ -61,11 +65,25 @@ export interface FileService {
   /** The file's bytes in order, a piece at a time (large archives are never read whole). */
   readChunks(path: string): AsyncIterable<Uint8Array>;
   /**
-   * Fetches `url` straight into the file at `path`, reporting the bytes received.
-   * Rejects on a network failure, an error status, or a stall longer than the idle
-   * time-out; the partial file is removed then.
+   * Fetches `url` into a temporary file beside `path`, reporting the bytes received,
+   * and puts it in place of `path` only once the whole reply has arrived with a 2xx
+   * status and, with `expect`, the bytes are what was asked for. Rejects on a network
+   * failure, an error status, refused bytes or a stall longer than the idle time-out;
+   * the temporary file is removed then and a file already at `path` stays as it was.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  /**
+   * Writes the file at `path` a piece at a time; it takes the place of `path` on
+   * `close` only, so a file is never left half written.
+   */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; a file already at the path stays as it was. */
+  abort(): Promise<void>;
 }
 
 export interface DownloadOptions {
@@ -73,6 +91,10 @@ export interface DownloadOptions {
   onProgress?(received: number, total: number | null): void;
   /** Longest wait for the next bytes (default 60000 ms). */
   idleTimeoutMs?: number;
+  /** What the bytes must be: `image` takes only a JPEG, PNG, GIF or WebP picture. */
+  expect?: 'image';
+  /** Largest reply taken; a larger one fails with a `DownloadTooLargeError`. */
+  maxBytes?: number;
 }
 
 export interface UnzipOptions {
@@ -83,12 +105,16 @@ export interface UnzipOptions {
   entryPath?(name: string): string | null;
   /** Archive bytes read so far and the archive's size. */
   onProgress?(done: number, total: number): void;
+  /** Largest entry written, in bytes; a larger one is skipped (listed in `tooLarge`). */
+  maxEntryBytes?: number;
 }
 
 export interface UnzipResult {
   written: number;
   /** Names of the entries that were skipped (logged by the caller). */
   skipped: string[];
+  /** Names of the entries skipped for being larger than `maxEntryBytes` (logged by the caller). */
+  tooLarge: string[];
 }
 
 export interface ZipService {
