@@ -5,6 +5,8 @@ import First from '../ui/shell/First.vue';
 import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
 import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
 import OrderEditor from '../ui/order/OrderEditor.vue';
+import CustomerList from '../ui/customer/CustomerList.vue';
+import CustomerSheet from '../ui/customer/CustomerSheet.vue';
 import SyncUpdates from '../ui/sync/SyncUpdates.vue';
 import OrdersScreen from '../ui/orders/OrdersScreen.vue';
 
@@ -21,11 +23,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/dashboard', name: 'dashboard', ...screen('dashboard', 'Meu painel') },
   { path: '/mydata', name: 'mydata', ...screen('mydata', 'Meus dados') },
   { path: '/orders', name: 'orders', component: OrdersScreen },
-  { path: '/customer', name: 'customer', ...screen('customer', 'Clientes') },
+  { path: '/customer', name: 'customer', component: CustomerList },
   {
     path: '/customer/:codigo/:tabIndex/:pageOrigin/:idsale',
     name: 'customer_info',
-    ...screen('customer_info', 'Cliente'),
+    component: CustomerSheet,
     beforeEnter: (to) => {
       // The sheet's tabs and the sale detail read the selected customer from the app state.
       appState.selectedCustomerInfo = String(to.params.codigo);

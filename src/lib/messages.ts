@@ -69,6 +69,8 @@ export const messages = deepFreeze({
     CPFInvalid: 'CPF inválido',
     failDeleteNewCustomer: 'Falha ao excluir o cliente',
     failSendNewCustomer: 'Falha ao enviar cliente novo',
+    failSaveCRM: 'Falha ao salvar as informações do cliente!',
+    failDeleteCRMRow: 'Falha ao excluir o item da lista!',
     failSendLostSales: 'Falha ao enviar as vendas perdidas',
     failSendEmail: 'Falha ao enviar o e-mail',
     failSaveItinerary: 'Falha ao salvar o roteiro. Contate o suporte.',
