@@ -5,6 +5,7 @@ import First from '../ui/shell/First.vue';
 import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
 import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
 import OrderEditor from '../ui/order/OrderEditor.vue';
+import Dashboard from '../ui/sales/Dashboard.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -13,10 +14,10 @@ function screen(name: string, title: string) {
 
 /** Every route of the app. A route without an explicit name is named after its path. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'app', ...screen('dashboard', 'Meu painel') },
+  { path: '/', name: 'app', component: Dashboard },
   { path: '/first', name: 'first', component: First },
   { path: '/login', name: 'login', component: Login },
-  { path: '/dashboard', name: 'dashboard', ...screen('dashboard', 'Meu painel') },
+  { path: '/dashboard', name: 'dashboard', component: Dashboard },
   { path: '/mydata', name: 'mydata', ...screen('mydata', 'Meus dados') },
   { path: '/orders', name: 'orders', ...screen('orders', 'Meus pedidos') },
   { path: '/customer', name: 'customer', ...screen('customer', 'Clientes') },
