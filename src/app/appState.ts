@@ -9,6 +9,8 @@ export interface AppState {
   updatedMessages: number | null;
   selectedCustomerInfo: string | null;
   selectedIdsale: string | null;
+  /** The product the catalogue's product sheet shows; null while the sheet is closed. */
+  selectedProduct: string | null;
   sendingOrdersInProgress: boolean;
   failInitSync: boolean;
   /** Set while the login is on screen: the side menu's swipe area is off. */
@@ -24,6 +26,7 @@ export function initialAppState(): AppState {
     updatedMessages: null,
     selectedCustomerInfo: null,
     selectedIdsale: null,
+    selectedProduct: null,
     sendingOrdersInProgress: false,
     failInitSync: false,
     menuSwipeDisabled: false,

@@ -6,6 +6,11 @@ import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
 import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
 import OrderEditor from '../ui/order/OrderEditor.vue';
 import Dashboard from '../ui/sales/Dashboard.vue';
+import FinanceCustomer from '../ui/sales/FinanceCustomer.vue';
+import Messages from '../ui/messages/Messages.vue';
+import SaleInfo from '../ui/sales/SaleInfo.vue';
+import ProductCatalogue from '../ui/catalogue/ProductCatalogue.vue';
+import MyData from '../ui/profile/MyData.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -18,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/first', name: 'first', component: First },
   { path: '/login', name: 'login', component: Login },
   { path: '/dashboard', name: 'dashboard', component: Dashboard },
-  { path: '/mydata', name: 'mydata', ...screen('mydata', 'Meus dados') },
+  { path: '/mydata', name: 'mydata', component: MyData },
   { path: '/orders', name: 'orders', ...screen('orders', 'Meus pedidos') },
   { path: '/customer', name: 'customer', ...screen('customer', 'Clientes') },
   {
@@ -31,13 +36,13 @@ export const routes: RouteRecordRaw[] = [
       return true;
     },
   },
-  { path: '/product', name: 'product', ...screen('product', 'Produtos') },
-  { path: '/finance_customer', name: 'finance_customer', ...screen('financeCustomer', 'Financeiro') },
+  { path: '/product', name: 'product', component: ProductCatalogue },
+  { path: '/finance_customer', name: 'finance_customer', component: FinanceCustomer },
   { path: '/sync_updates/:origin', name: 'sync_updates', ...screen('syncUpdates', 'Atualizar') },
-  { path: '/sale/info/:idsale/:pageOrigin/:idsaleOrigin', name: 'sale_info', ...screen('sale_info', 'Venda') },
+  { path: '/sale/info/:idsale/:pageOrigin/:idsaleOrigin', name: 'sale_info', component: SaleInfo },
   { path: '/order/:idsale/:codeCustomer', name: 'order', component: OrderEditor },
   { path: '/order/goto/finalize/:idsale', name: 'order_finalize', component: FinalizeScreen },
-  { path: '/messages', name: 'messages', ...screen('messages', 'Mensagens') },
+  { path: '/messages', name: 'messages', component: Messages },
   { path: '/itineraries', name: 'itineraries', ...screen('itineraries', 'Roteiros') },
   {
     path: '/itinerary_customers/:idroteiro/:dayOfWeek',
