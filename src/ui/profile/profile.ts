@@ -59,6 +59,18 @@ export function savePicture(dataUrl: string | null | undefined): Promise<boolean
 
 export const IMAGES_UPDATE_TIMEOUT_MS = 15000;
 
+/** The bar of "Atualizar imagens": whole even percents of the bytes while downloading, the rounded percent unpacking. */
+export const IMAGES_UPDATE_BAR = {
+  onDownload(percent: number, p: ImagesProgress): void {
+    const whole = Math.trunc(percent);
+    // NaN (no size) leaves the bar where it is.
+    if (whole % 2 === 0) p.progress = whole;
+  },
+  onExtract(percent: number, p: ImagesProgress): void {
+    p.progress = Math.round(percent);
+  },
+};
+
 export interface ImagesUpdateResult {
   outcome: ArchiveOutcome | 'noUser';
   /** The toast shown at the end. */
@@ -90,14 +102,7 @@ export async function updateProductImages(progress: ImagesProgress, now: Date = 
   }
   const outcome = await fetchImagesArchive(imagesUpdateUrl(user, now), user._id, progress, {
     timeoutMs: IMAGES_UPDATE_TIMEOUT_MS,
-    onDownload(percent, p) {
-      const whole = Math.trunc(percent);
-      // Even percents only; NaN (no size) leaves the bar where it is.
-      if (whole % 2 === 0) p.progress = whole;
-    },
-    onExtract(percent, p) {
-      p.progress = Math.round(percent);
-    },
+    ...IMAGES_UPDATE_BAR,
   });
   switch (outcome) {
     case 'none':
