@@ -34,7 +34,6 @@ export const CATALOGUE_SEARCH_DELAY_MS = 800;
 export const CATALOGUE_BACK_TO_TOP = 800;
 /** The sheet's last sales: a first read of 5, and "Mostrar mais" once for 5 more. */
 export const SHEET_SALES_PAGE = 5;
-export const TEXT_PREVIEW_LENGTH = 100;
 
 export interface CatalogueState {
   initDone: boolean;
