@@ -5,6 +5,9 @@ import First from '../ui/shell/First.vue';
 import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
 import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
 import OrderEditor from '../ui/order/OrderEditor.vue';
+import ItinerariesScreen from '../ui/itinerary/ItinerariesScreen.vue';
+import ItineraryTimeline from '../ui/itinerary/ItineraryTimeline.vue';
+import ItineraryCustomerEditor from '../ui/itinerary/ItineraryCustomerEditor.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -37,15 +40,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/order/:idsale/:codeCustomer', name: 'order', component: OrderEditor },
   { path: '/order/goto/finalize/:idsale', name: 'order_finalize', component: FinalizeScreen },
   { path: '/messages', name: 'messages', ...screen('messages', 'Mensagens') },
-  { path: '/itineraries', name: 'itineraries', ...screen('itineraries', 'Roteiros') },
-  {
-    path: '/itinerary_customers/:idroteiro/:dayOfWeek',
-    name: 'itinerary_customers',
-    ...screen('itinerary_customers', 'Roteiro'),
-  },
+  { path: '/itineraries', name: 'itineraries', component: ItinerariesScreen },
+  { path: '/itinerary_customers/:idroteiro/:dayOfWeek', name: 'itinerary_customers', component: ItineraryTimeline },
   {
     path: '/itinerary_customer/:idroteiro/:dayOfWeek/:codeCustomer',
     name: 'itinerary_customer',
-    ...screen('itinerary_customer', 'Cliente no roteiro'),
+    component: ItineraryCustomerEditor,
   },
 ];
