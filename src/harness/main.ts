@@ -5,6 +5,7 @@ import { openStores } from '../app/stores';
 import { database, DatabaseHandle } from '../db/database';
 import { createWorkerEngine } from '../db/workerEngine';
 import { Users, type UserRecord } from '../data/user';
+import { Itineraries, ItineraryCustomers, type ItineraryCustomerDoc, type ItineraryDoc } from '../data/itineraries';
 
 declare global {
   interface Window {
@@ -16,6 +17,7 @@ declare global {
       sql(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
       handleChecks(): Promise<Record<string, unknown>>;
       floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
+      itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
     };
   }
 }
@@ -35,6 +37,9 @@ window.zembralHarness = {
   },
   handleChecks,
   floorWrite,
+  itineraryDocs() {
+    return { itineraries: Itineraries.find({}), customers: ItineraryCustomers.find({}) };
+  },
 };
 
 /**
