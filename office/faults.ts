@@ -43,13 +43,15 @@ export type FaultAction =
   /** The route runs, the connection drops part-way through the reply body. */
   | { kind: 'drop'; fraction?: number }
   /** The route runs, the first record of the text feed loses a field or gains a "^". */
-  | { kind: 'malformed'; how: 'short' | 'extra' };
+  | { kind: 'malformed'; how: 'short' | 'extra' }
+  /** The route runs, its reply goes out under another Content-Type (a text feed labelled "text/html"). */
+  | { kind: 'label'; contentType: string };
 
 export type Fault = FaultMatch & FaultAction;
 export type FaultKind = FaultAction['kind'];
 
 const KINDS: readonly FaultKind[] = [
-  'hang', 'delay', 'status', 'html', 'refuse', 'reply', 'otherKey', 'padded', 'quoted', 'drop', 'malformed',
+  'hang', 'delay', 'status', 'html', 'refuse', 'reply', 'otherKey', 'padded', 'quoted', 'drop', 'malformed', 'label',
 ];
 
 export const HTML_ERROR_PAGE =
@@ -94,6 +96,9 @@ export function parseFault(input: unknown): Fault {
       break;
     case 'malformed':
       if (f.how !== 'short' && f.how !== 'extra') throw new Error('malformed needs how: short or extra');
+      break;
+    case 'label':
+      if (typeof f.contentType !== 'string' || f.contentType === '') throw new Error('label needs a contentType');
       break;
     default:
       break;
@@ -263,6 +268,9 @@ export function installFaultHooks(
         const text = payloadText(payload);
         return text === null ? payload : mangleFirstRecord(text, fault.how);
       }
+      case 'label':
+        reply.header('content-type', fault.contentType);
+        return payload;
       case 'drop': {
         const full = await payloadBuffer(payload);
         reply.header('content-length', String(full.length));

@@ -15,6 +15,7 @@ import {
   isHttpError,
   isPlainFileName,
   joinPath,
+  platform,
   resolveDataDirectory,
   sha256Hex,
   withoutFileScheme,
@@ -69,6 +70,18 @@ async function getList(path: string, who: string): Promise<unknown[] | null> {
     return null;
   }
   return parsed;
+}
+
+/** The file name of a "/cdn/" picture value (its last path segment); null when it is not a plain name. */
+function cdnFileName(value: string): string | null {
+  const segments = value.split('/');
+  const name = segments[segments.length - 1] ?? '';
+  if (!isPlainFileName(name) || segments.some((s) => s === '.' || s === '..' || s.includes('\\'))) return null;
+  return name;
+}
+
+async function crmFilePath(name: string): Promise<string> {
+  return joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER, name);
 }
 
 function records(list: unknown[] | null | undefined): CRMRecord[] {
@@ -353,17 +366,15 @@ export class CRMValues {
    */
   static async downloadCRMImage(value: unknown): Promise<boolean> {
     if (typeof value !== 'string' || !value.startsWith('/cdn/')) return true;
-    const segments = value.split('/');
-    const name = segments[segments.length - 1] ?? '';
-    if (!isPlainFileName(name) || segments.some((s) => s === '.' || s === '..' || s.includes('\\'))) {
+    const name = cdnFileName(value);
+    if (name === null) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE: skipped ${JSON.stringify(value)}: not a plain file name`);
       return false;
     }
     const url = `${getSettings().serverZembralTolvek}${value}`;
     console.log(`Downloading ${url}`);
     try {
-      const dir = withoutFileScheme(await resolveDataDirectory());
-      await downloadFile(url, joinPath(dir, CRM_FOLDER, name), { idleTimeoutMs: CRM_TIMEOUT_MS });
+      await downloadFile(url, await crmFilePath(name), { idleTimeoutMs: CRM_TIMEOUT_MS });
       return true;
     } catch (err) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
@@ -396,5 +407,26 @@ export class CRMValues {
   /** The pictures of the answers and cells changed in the last `days` days. */
   static async downloadImagesUpdate(days: number): Promise<boolean> {
     return CRMValues.downloadAll(await CRM.listImagesUpdate(days));
+  }
+
+  /**
+   * The pictures of stored answers and cells whose file is not in the "CRM" folder (a
+   * download that failed before): fetched again at the end of the first download and
+   * by every update. True when none is missing any more.
+   */
+  static async downloadMissingImages(): Promise<boolean> {
+    const missing: string[] = [];
+    for (const value of await CRM.listImagesInit()) {
+      const name = value.startsWith('/cdn/') ? cdnFileName(value) : null;
+      if (name === null) continue;
+      try {
+        if (!(await platform.files.exists(await crmFilePath(name)))) missing.push(value);
+      } catch (err) {
+        console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
+        missing.push(value);
+      }
+    }
+    if (missing.length > 0) console.log(`${missing.length} CRM pictures missing: fetching them again`);
+    return CRMValues.downloadAll(missing);
   }
 }

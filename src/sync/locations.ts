@@ -19,8 +19,8 @@ export function locationsDailyToken(userId: string, now: Date = new Date()): Pro
 
 function rowOf(record: string, position: number): ClientePropriedadeRow | null {
   const f = record.split('^');
-  if (f.length !== PROPERTY_COLUMNS.length) {
-    // A record with a field lost or gained would shift every value into the wrong column.
+  // Fields are read by position: extra fields at the end are ignored, a missing one cannot be stored.
+  if (f.length < PROPERTY_COLUMNS.length) {
     console.error(`${LOG} record ${position} of the page has ${f.length} fields instead of ${PROPERTY_COLUMNS.length}`);
     return null;
   }
@@ -77,8 +77,8 @@ export class CustomersControl {
   /**
    * Stores one page of the locations feed as sent (`synced` 1): 100 records per plain
    * INSERT, the page's chunks in one transaction, so the page settles once, true only
-   * when all of it was stored. A malformed record fails the page before anything is
-   * written.
+   * when all of it was stored. A record short of a field fails the page before anything
+   * is written; fields beyond the six are ignored.
    */
   static async insertCustomerPropertiesList(body: string): Promise<boolean> {
     const texts = typeof body === 'string' ? body.split('&&') : [];
