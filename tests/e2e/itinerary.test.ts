@@ -199,6 +199,7 @@ describe('visit itineraries', () => {
       await page.locator('input#textSearchCustomer').fill(customer.razao_social);
       const row = page.locator(`.searched-customer[data-codigo="${customer.codigo}"]`);
       await row.waitFor(SLOW);
+      if (n === 1) await shot(page, 'itinerary-editor-search');
       await row.click();
       await page.locator('#selectedCustomer').filter({ hasText: customer.razao_social }).waitFor();
       await expect(page.locator('#selectFrequency').inputValue()).resolves.toBe('7');
