@@ -35,7 +35,7 @@ function localToday(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** Three customers of the seller without warnings, pop-ups or a recent order typed on the device, and per price table a plain product. */
+/** Four customers of the seller without warnings, pop-ups or a recent order typed on the device, and per price table a plain product. */
 async function weekData(r: AppRun): Promise<{ customers: Customer[]; productByTable: Record<string, { codigo: string; nome: string }> }> {
   await r.page.goto('about:blank');
   const harness = await openHarness(r);
@@ -52,10 +52,10 @@ async function weekData(r: AppRun): Promise<{ customers: Customer[]; productByTa
        AND NOT EXISTS (SELECT 1 FROM cliente c2 WHERE c2.codigo <> c.codigo AND c2.razao_social = c.razao_social)
        AND NOT EXISTS (SELECT 1 FROM venda v WHERE v.codigo_cliente = c.codigo AND v.mobile = 1
          AND COALESCE(NULLIF(v.data_criacao_sql, ''), v.data_pedido_sql) >= date(?, '-30 days'))
-     ORDER BY c.razao_social LIMIT 3`,
+     ORDER BY c.razao_social LIMIT 4`,
     [seller, today, today],
   )) as unknown as Customer[];
-  expect(customers).toHaveLength(3);
+  expect(customers).toHaveLength(4);
   const products = await q(
     `SELECT pp.codigo_tabelapreco AS tabela, p.codigo, p.nome FROM produto p
      JOIN produto_estoque e ON e.codigo = p.codigo AND e.codigo_empresa = '1'
@@ -132,7 +132,7 @@ describe('visit itineraries', () => {
     const control = new OfficeControl(r.office!.url);
     await firstAccess(r);
     const data = await weekData(r);
-    const [a, b, c] = data.customers as [Customer, Customer, Customer];
+    const [a, b, c, d] = data.customers as [Customer, Customer, Customer, Customer];
     const today = String(new Date().getDay() + 1);
     // Three weekdays, today among them, tapped out of order.
     const others = ['2', '3', '4', '5', '6', '7', '1'].filter((d) => d !== today);
@@ -278,6 +278,31 @@ describe('visit itineraries', () => {
     await expect.poll(() => entry(page, c.codigo).getAttribute('class'), SLOW).toContain('highlighted');
     await shot(page, 'itinerary-timeline-worked');
 
+    // A customer of another weekday attended today is among today's other attendances.
+    const otherDay = order.find((x) => x !== today)!;
+    await page.locator(`#tab_${otherDay}`).click();
+    await page.locator('#emptyTimeline').waitFor();
+    await page.locator('#addNewCustomerItinerary').click({ timeout: 5_000 });
+    await page.locator('input#textSearchCustomer').fill(d.razao_social);
+    await page.locator(`.searched-customer[data-codigo="${d.codigo}"]`).click(SLOW);
+    await page.locator('#btnSaveCustomerItinerary').click();
+    await page.getByText('Cliente adicionado no roteiro').first().waitFor();
+    await page.locator('#goBack').click();
+    await entry(page, d.codigo).locator('.entry-body').click();
+    await page.locator('#optAttend').click();
+    await page.waitForURL((u) => u.pathname === `/order/-1/${encodeURIComponent(d.codigo)}`);
+    await page.locator('#goBackToOrders').click();
+    await page.waitForURL(/\/orders$/);
+    await leaveForDashboard(page);
+    await go(page, `/itinerary_customers/${encodeURIComponent(itineraryId)}/${today}`);
+    const panel = page.locator('#otherAttendances');
+    await panel.getByText('Outros atendimentos (1)').waitFor(SLOW);
+    await panel.getByText('Outros atendimentos (1)').click();
+    await panel.getByText(d.razao_social).waitFor();
+    await expect.poll(() => Promise.all(['#qtGreyOther', '#qtGreenOther'].map((id) => page.locator(id).innerText())), SLOW).toEqual(['1', '0']);
+    await expect.poll(() => footer(page), SLOW).toEqual(['1', '1', '1']);
+    await shot(page, 'itinerary-other-attendances');
+
     // A weekday the itinerary lacks: no "+", no arrow, the day-off panel; then next week's Monday.
     const missing = others.find((d) => !days.includes(d))!;
     await leaveForDashboard(page);
@@ -303,13 +328,13 @@ describe('visit itineraries', () => {
 
     const docs = await itineraryDocs(r);
     const mine = docs.itineraries.find((d) => d._id === itineraryId)!;
-    expect(mine).toMatchObject({ nome: 'Minha semana', dias_semana: order, qtde_clientes: 3, principal: true, synced: false });
+    expect(mine).toMatchObject({ nome: 'Minha semana', dias_semana: order, qtde_clientes: 4, principal: true, synced: false });
     expect(docs.itineraries.filter((d) => d.principal)).toHaveLength(1);
     expect(docs.itineraries.find((d) => d.nome === 'Roteiro Interior')).toMatchObject({ deleted: true, synced: false });
     const entries = docs.customers.filter((d) => d._idroteiro === itineraryId);
     const byCode = Object.fromEntries(entries.map((d) => [d.cliente.codigo, d]));
     expect(entries.map((d) => [d.cliente.codigo, d.posicao, d.diaSemana]).sort()).toEqual(
-      [[a.codigo, 1, today], [b.codigo, 2, today], [c.codigo, 3, today]].sort(),
+      [[a.codigo, 1, today], [b.codigo, 2, today], [c.codigo, 3, today], [d.codigo, 1, otherDay]].sort(),
     );
     expect(byCode[a.codigo]).toMatchObject({ dataUltimoAtendimento: localToday(), ultimoPedido: { idsale, status: 11 }, synced: false });
     expect(byCode[b.codigo]).toMatchObject({ naoVisitado: true, synced: false });
