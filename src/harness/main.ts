@@ -5,7 +5,15 @@ import { openStores } from '../app/stores';
 import { database, DatabaseHandle } from '../db/database';
 import { createWorkerEngine } from '../db/workerEngine';
 import { Users, type UserRecord } from '../data/user';
-import { Itineraries, ItineraryCustomers, type ItineraryCustomerDoc, type ItineraryDoc } from '../data/itineraries';
+import {
+  Itineraries,
+  ItineraryCustomers,
+  listUnsyncedItineraries,
+  listUnsyncedItineraryCustomers,
+  type ItineraryCustomerDoc,
+  type ItineraryDoc,
+} from '../data/itineraries';
+import { sendPostItineraries, sendPostItineraryCustomers } from '../sync/itineraries';
 
 declare global {
   interface Window {
@@ -18,6 +26,7 @@ declare global {
       handleChecks(): Promise<Record<string, unknown>>;
       floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
       itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
+      postItineraries(): Promise<{ itineraries: string | false; customers: string | false }>;
     };
   }
 }
@@ -39,6 +48,16 @@ window.zembralHarness = {
   floorWrite,
   itineraryDocs() {
     return { itineraries: Itineraries.find({}), customers: ItineraryCustomers.find({}) };
+  },
+  // The itinerary uploads of the update, by themselves.
+  async postItineraries() {
+    const user = Users.findOne({});
+    const idhold = String(user?.profile?._idhold ?? '');
+    const id = String(user?._id ?? '');
+    return {
+      itineraries: await sendPostItineraries(await listUnsyncedItineraries(), idhold, id),
+      customers: await sendPostItineraryCustomers(await listUnsyncedItineraryCustomers(), idhold, id),
+    };
   },
 };
 

@@ -338,5 +338,15 @@ describe('visit itineraries', () => {
     );
     expect(byCode[a.codigo]).toMatchObject({ dataUltimoAtendimento: localToday(), ultimoPedido: { idsale, status: 11 }, synced: false });
     expect(byCode[b.codigo]).toMatchObject({ naoVisitado: true, synced: false });
+
+    // The itinerary uploads send them: the simulator then holds the itinerary and its entries as stored.
+    const posted = await r.page.evaluate(() => window.zembralHarness.postItineraries());
+    expect(posted).toEqual({ itineraries: '1', customers: '1' });
+    const received = await control.received();
+    expect(received.itineraries.find((x) => (x as Row)._id === itineraryId)).toEqual(mine);
+    const sent = received.itineraryCustomers.filter((x) => (x as Row)._idroteiro === itineraryId);
+    expect(sent.sort((x, y) => String((x as Row)._id).localeCompare(String((y as Row)._id)))).toEqual(
+      entries.sort((x, y) => x._id.localeCompare(y._id)),
+    );
   });
 });
