@@ -3,6 +3,7 @@
 // positions that a save takes. The screen holds the state; these functions store.
 import { listCustomersForItinerary, type ItineraryCustomerRow } from '../../data/customers';
 import {
+  ItineraryCustomers,
   existsAnotherCustomerOnPosition,
   getCustomerItinerary,
   insertCustomerItinerary,
@@ -167,6 +168,8 @@ export interface ChangedEntryInput {
  * caller's snapshot, so a later change of the screen cannot alter what is stored.
  */
 export async function saveChangedEntry(input: Readonly<ChangedEntryInput>): Promise<SaveResult> {
+  // An entry removed meanwhile is not stored again as changed.
+  if (!ItineraryCustomers.findOne({ _id: input._id, del: false })) return 'failed';
   const other = await getCustomerItinerary(input.itineraryId, input.customerCode, input.weekday);
   if (other && other._id !== input._id) return 'duplicate';
   const ok = await updateCustomerItinerary({

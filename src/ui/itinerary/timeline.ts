@@ -2,6 +2,7 @@
 // it, the day's list and the other attendances, the attend, not-attend and removal
 // actions, and `ItineraryControl`, whose footer counters the order sender also recounts.
 import {
+  ItineraryCustomers,
   listCustomersItinerary,
   listOtherCustomersAttended,
   setTimeAttendance,
@@ -111,7 +112,9 @@ export async function optAttend(entry: ItineraryCustomerDoc, state: TimelineStat
 
 /** "NÃO ATENDER": false (and nothing written) when the entry is already attended. */
 export async function optNotAttend(entry: ItineraryCustomerDoc, state: TimelineState): Promise<boolean> {
-  if (getColorClass(entry, state) === 'year-attended') return false;
+  // Judged on the stored entry: the sender may have recorded an order since the tap.
+  const current = ItineraryCustomers.findOne({ _id: entry._id }) ?? entry;
+  if (getColorClass(current, state) === 'year-attended') return false;
   await updateToUnattendedCustomer({ _id: entry._id, diaSemana: entry.diaSemana });
   return true;
 }

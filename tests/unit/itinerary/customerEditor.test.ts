@@ -100,6 +100,10 @@ describe('a customer is once on a weekday of an itinerary', () => {
     expect(ItineraryCustomers.find({})).toEqual(before);
     // Saving it on its own day is a change, not a duplicate.
     expect(await saveChangedEntry({ ...move, weekday: '4', frequency: '21' })).toBe('saved');
+    // An entry removed from its day meanwhile is not changed.
+    await ItineraryCustomers.update({ _id: wednesday._id }, { $set: { del: true } });
+    expect(await saveChangedEntry({ ...move, weekday: '4', frequency: '28' })).toBe('failed');
+    expect(ItineraryCustomers.findOne({ _id: wednesday._id })!.periodoAtuacao).toBe('21');
   });
 });
 
