@@ -226,6 +226,18 @@ describe('visit itineraries', () => {
     await expect.poll(() => footer(page), SLOW).toEqual(['3', '0', '0']);
     await shot(page, 'itinerary-timeline');
 
+    // The search keeps a customer by its code, or the entries of a city; closing it shows the day again.
+    const shownCodes = () => page.locator('.visit-entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-codigo')));
+    await page.locator('#openInputSearch').click();
+    const firstCity = page.locator('#listCitiesForSearch .city-chip').first();
+    await firstCity.waitFor();
+    await page.locator('input#textSearchCustomer').fill(b.codigo);
+    await expect.poll(shownCodes, SLOW).toEqual([b.codigo]);
+    await firstCity.click();
+    await expect.poll(shownCodes, SLOW).toContain(a.codigo);
+    await page.locator('[aria-label="Fechar busca"]').click();
+    await expect.poll(shownCodes, SLOW).toEqual([a.codigo, b.codigo, c.codigo]);
+
     // "ATENDER" on the first opens its order.
     await entry(page, a.codigo).locator('.entry-body').click();
     await page.locator('#modalCustomerOptions').getByText('NÃO ATENDER').waitFor();
