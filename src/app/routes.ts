@@ -15,6 +15,9 @@ import Messages from '../ui/messages/Messages.vue';
 import SaleInfo from '../ui/sales/SaleInfo.vue';
 import ProductCatalogue from '../ui/catalogue/ProductCatalogue.vue';
 import MyData from '../ui/profile/MyData.vue';
+import ItinerariesScreen from '../ui/itinerary/ItinerariesScreen.vue';
+import ItineraryTimeline from '../ui/itinerary/ItineraryTimeline.vue';
+import ItineraryCustomerEditor from '../ui/itinerary/ItineraryCustomerEditor.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -47,15 +50,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/order/:idsale/:codeCustomer', name: 'order', component: OrderEditor },
   { path: '/order/goto/finalize/:idsale', name: 'order_finalize', component: FinalizeScreen },
   { path: '/messages', name: 'messages', component: Messages },
-  { path: '/itineraries', name: 'itineraries', ...screen('itineraries', 'Roteiros') },
-  {
-    path: '/itinerary_customers/:idroteiro/:dayOfWeek',
-    name: 'itinerary_customers',
-    ...screen('itinerary_customers', 'Roteiro'),
-  },
+  { path: '/itineraries', name: 'itineraries', component: ItinerariesScreen },
+  { path: '/itinerary_customers/:idroteiro/:dayOfWeek', name: 'itinerary_customers', component: ItineraryTimeline },
   {
     path: '/itinerary_customer/:idroteiro/:dayOfWeek/:codeCustomer',
     name: 'itinerary_customer',
-    ...screen('itinerary_customer', 'Cliente no roteiro'),
+    component: ItineraryCustomerEditor,
   },
 ];

@@ -6,6 +6,15 @@ import { database, DatabaseHandle } from '../db/database';
 import { createWorkerEngine, floorCopy } from '../db/workerEngine';
 import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
+import {
+  Itineraries,
+  ItineraryCustomers,
+  listUnsyncedItineraries,
+  listUnsyncedItineraryCustomers,
+  type ItineraryCustomerDoc,
+  type ItineraryDoc,
+} from '../data/itineraries';
+import { sendPostItineraries, sendPostItineraryCustomers } from '../sync/itineraries';
 
 declare global {
   interface Window {
@@ -18,6 +27,8 @@ declare global {
       handleChecks(): Promise<Record<string, unknown>>;
       floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
       floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
+      itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
+      postItineraries(): Promise<{ itineraries: string | false; customers: string | false }>;
     };
   }
 }
@@ -38,6 +49,19 @@ window.zembralHarness = {
   handleChecks,
   floorWrite,
   floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
+  itineraryDocs() {
+    return { itineraries: Itineraries.find({}), customers: ItineraryCustomers.find({}) };
+  },
+  // The itinerary uploads of the update, by themselves.
+  async postItineraries() {
+    const user = Users.findOne({});
+    const idhold = String(user?.profile?._idhold ?? '');
+    const id = String(user?._id ?? '');
+    return {
+      itineraries: await sendPostItineraries(await listUnsyncedItineraries(), idhold, id),
+      customers: await sendPostItineraryCustomers(await listUnsyncedItineraryCustomers(), idhold, id),
+    };
+  },
 };
 
 /**

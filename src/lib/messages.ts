@@ -83,6 +83,7 @@ export const messages = deepFreeze({
     noItineraryPosition: 'Digite uma posição no roteiro',
     failSaveCustomerItinerary: 'Falha ao salvar o cliente no roteiro. Contate o suporte.',
     customerAlreadyOnItineraryDay: 'Cliente já foi inserido nesse dia da semana',
+    customerAlreadyOnItineraryDayMove: 'Cliente já está nesse dia da semana do roteiro',
     customerAlreadyHasOrderOnDay: 'Cliente já possui pedido no dia',
     failSaveOrder: 'Falha ao salvar o pedido!',
     failUpdateOrder: 'Falha ao atualizar o pedido!',
