@@ -61,26 +61,6 @@ function sqliteMessage(error: unknown): string {
   return errorMessage(error).replace(CODE_PREFIX, '');
 }
 
-type Statements = StatementCache<PreparedStatement>;
-
-function statementsOf(db: Database): Statements {
-  return new StatementCache(
-    (sql) => db.prepare(sql),
-    (statement) => statement.finalize(),
-  );
-}
-
-/** Hands a used statement back, reset with its bindings cleared; one that cannot be reset is dropped. */
-function release(cache: Statements, sql: string, statement: PreparedStatement): void {
-  try {
-    statement.reset(true);
-  } catch {
-    statement.finalize();
-    return;
-  }
-  cache.put(sql, statement);
-}
-
 class StoreError extends Error {
   constructor(
     message: string,
@@ -100,6 +80,26 @@ function storeFailureFor(error: unknown): StoreFailure | undefined {
 export interface WasmHostOptions {
   /** Databases in memory instead of the private file system: only for Node tests. */
   memory?: boolean;
+}
+
+type Statements = StatementCache<PreparedStatement>;
+
+function statementsOf(db: Database): Statements {
+  return new StatementCache(
+    (sql) => db.prepare(sql),
+    (statement) => statement.finalize(),
+  );
+}
+
+/** Hands a used statement back, reset with its bindings cleared; one that cannot be reset is dropped. */
+function release(cache: Statements, sql: string, statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    statement.finalize();
+    return;
+  }
+  cache.put(sql, statement);
 }
 
 function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: string, params: readonly SqlValue[] = []): ExecResult {
@@ -124,6 +124,43 @@ function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: strin
   if (readonly) return { rows, rowsAffected: 0, insertId: null };
   const changes = db.changes();
   return { rows, rowsAffected: changes, insertId: insertIdFor(sql, changes, sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+}
+
+/**
+ * Up to `limit` rows of each table (read first, untimed) written into an empty copy of
+ * it through one prepared INSERT per table, bound, stepped and reset per row, all in one
+ * transaction. Gives one row: the rows written and the milliseconds the writes took.
+ */
+function floorCopy(db: Database, tables: readonly { table: string; limit: number }[]): ExecResult {
+  const known = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'") as string[];
+  const work = tables.map(({ table, limit }) => {
+    if (!/^[a-z_][a-z0-9_]*$/.test(table) || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
+    const columns = (db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]).map((c) => `"${c.replace(/"/g, '""')}"`);
+    const rows = db.selectArrays(`SELECT ${columns.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+    db.exec(`DROP TABLE IF EXISTS floor_${table}`);
+    db.exec(`CREATE TABLE floor_${table} AS SELECT * FROM ${table} WHERE 0`);
+    return { table, columns, rows };
+  });
+  let written = 0;
+  const started = performance.now();
+  db.exec('BEGIN');
+  for (const { table, columns, rows } of work) {
+    const stmt = db.prepare(`INSERT INTO floor_${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    try {
+      for (const row of rows) {
+        stmt.bind(row as SqlValue[]);
+        stmt.step();
+        stmt.reset(true);
+      }
+    } finally {
+      stmt.finalize();
+    }
+    written += rows.length;
+  }
+  db.exec('COMMIT');
+  const ms = performance.now() - started;
+  for (const { table } of work) db.exec(`DROP TABLE floor_${table}`);
+  return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
 }
 
 /** An error of SQLite's C interface, with its result code. */
@@ -214,43 +251,6 @@ class RowWriter {
       this.statements.put(sql, statement);
     }
   }
-}
-
-/**
- * Up to `limit` rows of each table (read first, untimed) written into an empty copy of
- * it through one prepared INSERT per table, bound, stepped and reset per row, all in one
- * transaction. Gives one row: the rows written and the milliseconds the writes took.
- */
-function floorCopy(db: Database, tables: readonly { table: string; limit: number }[]): ExecResult {
-  const known = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'") as string[];
-  const work = tables.map(({ table, limit }) => {
-    if (!/^[a-z_][a-z0-9_]*$/.test(table) || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
-    const columns = (db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]).map((c) => `"${c.replace(/"/g, '""')}"`);
-    const rows = db.selectArrays(`SELECT ${columns.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
-    db.exec(`DROP TABLE IF EXISTS floor_${table}`);
-    db.exec(`CREATE TABLE floor_${table} AS SELECT * FROM ${table} WHERE 0`);
-    return { table, columns, rows };
-  });
-  let written = 0;
-  const started = performance.now();
-  db.exec('BEGIN');
-  for (const { table, columns, rows } of work) {
-    const stmt = db.prepare(`INSERT INTO floor_${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-    try {
-      for (const row of rows) {
-        stmt.bind(row as SqlValue[]);
-        stmt.step();
-        stmt.reset(true);
-      }
-    } finally {
-      stmt.finalize();
-    }
-    written += rows.length;
-  }
-  db.exec('COMMIT');
-  const ms = performance.now() - started;
-  for (const { table } of work) db.exec(`DROP TABLE floor_${table}`);
-  return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
 }
 
 export interface WasmHost {
