@@ -6,7 +6,7 @@
 // by page. Every attempt is a run of its own: pages, reports and writes of an earlier,
 // failed or replaced run are dropped before they are stored or counted.
 import { database } from '../db/database';
-import type { Statement } from '../db/engine';
+import { isBulkInsert, type BatchItem } from '../db/engine';
 import { errorMessage } from '../db/log';
 import { CRM } from '../data/crm';
 import {
@@ -39,7 +39,7 @@ import {
   sendPostItineraries,
   sendPostItineraryCustomers,
 } from './itineraries';
-import { planPage, type LoaderName } from './loaders';
+import { logSkippedRows, planItems, planPage, type LoaderName } from './loaders';
 import { CustomersControl } from './locations';
 import { processSendLostSales } from './lostSales';
 import { processSendNewCustomers } from './newCustomers';
@@ -319,11 +319,11 @@ async function readWholeFeed(run: UpdateRun, resource: string, days: number | un
   }
 }
 
-function statementsOf(resource: string, loader: LoaderName, bodies: readonly string[]): Statement[] {
-  const statements: Statement[] = [];
+function statementsOf(resource: string, loader: LoaderName, bodies: readonly string[]): BatchItem[] {
+  const statements: BatchItem[] = [];
   for (const body of bodies) {
     try {
-      for (const s of planPage(loader, body).statements) statements.push(s.statement);
+      statements.push(...planItems(planPage(loader, body)));
     } catch (error) {
       stepFails(`${resource}: ${errorMessage(error)}`);
     }
@@ -332,11 +332,18 @@ function statementsOf(resource: string, loader: LoaderName, bodies: readonly str
 }
 
 /** The statements in one transaction: all or nothing. */
-async function applyPages(run: UpdateRun, statements: Statement[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
+async function applyPages(run: UpdateRun, statements: BatchItem[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
   if (!live()) return 'stop';
   const stored = await bounded(
     database.transaction((tx) => tx.executeBatch(statements)).then(
-      () => true,
+      (results) => {
+        // A repeated key in the feed costs its row (logged), not the table.
+        results.forEach((result, i) => {
+          const item = statements[i]!;
+          if (isBulkInsert(item) && result.skipped?.length) logSkippedRows(table, item.insert, result.skipped);
+        });
+        return true;
+      },
       (error: unknown) => {
         console.error(`${LOG} ${table} was not replaced: ${errorMessage(error)}`);
         return false;
