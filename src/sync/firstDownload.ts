@@ -596,14 +596,25 @@ async function pagedChain(run: Run, name: PagedChainName, offset: number): Promi
     return 'failed';
   };
   let at = offset;
+  const read = (from: number): Promise<FeedAnswer> =>
+    run.svc.readFeedPage(resource, run.user._id, from).catch((error: unknown) => ({
+      kind: 'noAnswer' as const,
+      reason: errorMessage(error),
+    }));
+  let next: Promise<FeedAnswer> | null = null;
   try {
     for (; ; at += PAGE_SIZE) {
       if (!live()) return 'stopped';
-      const answer = await run.svc.readFeedPage(resource, run.user._id, at);
+      const answer = await (next ?? read(at));
+      next = null;
       // An answer to a run that has ended or given way is dropped unread.
       if (!live()) return 'stopped';
       if (answer.kind === 'noAnswer') return fail(`no answer (${answer.reason})`);
       if (answer.kind === 'end') break;
+      // The next page travels while this one is written (each page still its own
+      // transaction, written in order): the chain waits on the network or on the
+      // database, not on both one after the other.
+      next = read(at + PAGE_SIZE);
       const stored = await bounded(run.svc.loadPage(loader, answer.body, at), run.storeTimeoutMs, `${loader} at offset ${at}`);
       if (stored === 'timeout') return fail(`the store did not report within ${run.storeTimeoutMs} ms`);
       if (stored !== true) return fail('the page was not stored');
