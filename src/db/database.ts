@@ -220,6 +220,11 @@ export class DatabaseHandle {
     return this.executeSql(statement.sql, statement.params);
   }
 
+  /** Runs `work` in the queue between transactions: none of this handle's is open meanwhile. */
+  between<R>(work: () => Promise<R>): Promise<R> {
+    return this.schedule(() => work());
+  }
+
   /** For tests: waits for the queue, closes the engine and starts over unopened. */
   async reset(): Promise<void> {
     await this.queue;

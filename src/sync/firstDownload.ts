@@ -4,6 +4,7 @@
 // Every run has its own identity: answers that arrive for an earlier, failed or
 // abandoned run are dropped, so they can never write into or report to a newer run.
 import { database, removeAllRegistersManyTables } from '../db/database';
+import { compactDatabaseWorker } from '../db/workerEngine';
 import { dbLog, errorMessage } from '../db/log';
 import {
   firstEmail,
@@ -501,6 +502,8 @@ export async function firstOrderCode(user: ServerUser, random: () => number = Ma
   return Math.max(start, await highestDeviceOrderNumber(seller, serial));
 }
 
+const mb = (bytes: number): string => (bytes / 1048576).toFixed(0);
+
 /** The finish of the current run. */
 export function finalizeProcessOnSuccess(): Promise<void> {
   return current && current.live() ? finishRun(current) : Promise.resolve();
@@ -527,6 +530,13 @@ async function finishRun(run: Run): Promise<void> {
     return;
   }
   console.log(`${LOG} finished in ${Date.now() - run.startedAt} ms`);
+  // The load has grown the database worker's memory, which never shrinks by itself.
+  void database
+    .between(() => compactDatabaseWorker())
+    .then((memory) => {
+      if (memory) console.log(`${LOG} database worker memory ${mb(memory.before)} MB, then ${mb(memory.after)} MB`);
+    })
+    .catch((error: unknown) => console.error(`${LOG} database worker not restarted: ${errorMessage(error)}`));
   run.ui.toast(messages.firstSyncCompleted);
   run.ui.closeDialogs();
   run.ui.setFirstLogin(false);
