@@ -148,13 +148,23 @@ export async function compactDatabaseWorker(limit = WORKER_MEMORY_LIMIT): Promis
   if (!worker || !channel) return null;
   const before = await workerMemory(channel);
   if (before <= limit) return { before, after: before };
-  await channel.restart(() => {
+  await restartWorker(worker, () => {
     const next = newWorker();
     sharedWorker = next;
-    channels.set(next, channel);
     return next;
   });
   return { before, after: await workerMemory(channel) };
+}
+
+/** Replaces the worker behind `port`'s engines by `create()`, on the same files (see Channel.restart). */
+export async function restartWorker(port: WorkerPort, create: () => WorkerPort & { terminate(): void }): Promise<void> {
+  const channel = channels.get(port);
+  if (!channel) return;
+  await channel.restart(() => {
+    const next = create();
+    channels.set(next, channel);
+    return next;
+  });
 }
 
 /**
