@@ -16,14 +16,15 @@ if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
   execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit' });
 }
 
-/** Private memory (kB) of the browser's renderer processes: the tab, its workers and its service worker. */
+/** Private (anonymous resident) memory, kB, of the browser's renderer processes: the tab, its workers and its service worker. */
 function rendererPrivateKb(profile: string): number {
   const procs = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  // Chromium rewrites its children's command lines into one text: match within it.
   const cmd = (pid: string) => {
     try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
     } catch {
-      return [];
+      return '';
     }
   };
   const parent = (pid: string) => {
@@ -33,9 +34,10 @@ function rendererPrivateKb(profile: string): number {
       return '';
     }
   };
+  // The browser is this process's child (playwright starts it), or names the profile.
   const browser = procs.find((pid) => {
     const c = cmd(pid);
-    return c.some((a) => a.includes(profile)) && !c.some((a) => a.startsWith('--type='));
+    return !c.includes('--type=') && /chrom/i.test(c) && (parent(pid) === String(process.pid) || c.includes(profile));
   });
   if (!browser) return 0;
   const descends = (pid: string): boolean => {
@@ -46,8 +48,8 @@ function rendererPrivateKb(profile: string): number {
   for (const pid of procs) {
     if (!cmd(pid).includes('--type=renderer') || !descends(pid)) continue;
     try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      for (const m of rollup.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB/gm)) kb += Number(m[1]);
+      // A sandboxed renderer's smaps cannot be read; its status can (anonymous resident memory).
+      kb += Number(/^RssAnon:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
     } catch {
       // gone meanwhile
     }
@@ -99,6 +101,8 @@ async function measure(): Promise<void> {
     const fresh = await settledMemory(page, run.profile);
 
     await page.goto('about:blank');
+    // The closed app's worker lets go of the database files a moment later.
+    await page.waitForTimeout(5000);
     const harness = await openHarness(run);
     const userId = await harness.evaluate(() => window.zembralHarness.getUser()?._id ?? '');
     const tablesList = [...FIRST_ACCESS_TABLES];
