@@ -129,7 +129,7 @@ function defaultWorker(): WorkerPort {
   return sharedWorker;
 }
 
-/** Above this the worker's memory is given back by a restart once a large load is over. */
+/** By default, above this the worker's memory is given back by a restart once a large load is over. */
 export const WORKER_MEMORY_LIMIT = 96 * 1024 * 1024;
 
 async function workerMemory(channel: Channel): Promise<number> {

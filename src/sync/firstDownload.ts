@@ -530,9 +530,11 @@ async function finishRun(run: Run): Promise<void> {
     return;
   }
   console.log(`${LOG} finished in ${Date.now() - run.startedAt} ms`);
-  // The load has grown the database worker's memory, which never shrinks by itself.
+  // The load has grown the database worker's memory (its WebAssembly memory never
+  // shrinks, and its heap holds what the pages left): a new worker on the same files
+  // starts from its working set.
   void database
-    .between(() => compactDatabaseWorker())
+    .between(() => compactDatabaseWorker(0))
     .then((memory) => {
       if (memory) console.log(`${LOG} database worker memory ${mb(memory.before)} MB, then ${mb(memory.after)} MB`);
     })
