@@ -35,14 +35,14 @@ onStoreFailure((failure, detail) => {
 export async function openStores(
   options: { waitForLock?: boolean } = {},
 ): Promise<{ database: boolean; documents: boolean }> {
-  if (!(await acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS))) {
+  const lock = acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS);
+  // Asked for at once, so that the schema comes first in the database's queue.
+  const tables = initTables(lock);
+  if (!(await lock)) {
     stop('locked', 'the database lock is held by another tab or window');
     return { database: false, documents: false };
   }
-  const [database, documents] = await Promise.all([
-    initTables(),
-    openCollections(createWorkerEngine(DOCS_DATABASE_FILE)),
-  ]);
+  const [database, documents] = await Promise.all([tables, openCollections(createWorkerEngine(DOCS_DATABASE_FILE))]);
   if (!database) console.error('[startup] the local database could not be opened');
   if (!documents) console.error('[startup] the document collections could not be opened');
   if (!database || !documents) stop('storageOpen', 'the local stores could not be opened');
