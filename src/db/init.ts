@@ -5,7 +5,8 @@ import { database, openDatabase } from './database';
 import type { SqlEngine } from './engine';
 import { dbLog, errorMessage } from './log';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS, TABLES } from './schema';
-import { runUpgrades } from './upgrades';
+import { setSearchIndexesReady } from './searchIndex';
+import { createSearchIndexes, runUpgrades } from './upgrades';
 import { createWorkerEngine } from './workerEngine';
 
 export const DATABASE_NAME = 'zembral.db';
@@ -17,6 +18,7 @@ export const DATABASE_NAME = 'zembral.db';
  * while the files are being opened runs after the tables exist.
  */
 export async function initDatabase(engine: SqlEngine | (() => Promise<SqlEngine | null>)): Promise<boolean> {
+  setSearchIndexesReady(false);
   let failed = false;
   const tables = CREATE_TABLE_STATEMENTS.map((sql, i) =>
     database.executeSql(sql).catch((error: unknown) => {
@@ -32,6 +34,8 @@ export async function initDatabase(engine: SqlEngine | (() => Promise<SqlEngine 
       if (!failed) dbLog.error('Fail to create indexes', errorMessage(error));
     });
   const upgrades = runUpgrades();
+  // Requested after the tables, so each finds its table.
+  const searchIndexes = createSearchIndexes();
   try {
     const chosen = typeof engine === 'function' ? await engine() : engine;
     if (!chosen) return false; // never opened: the queued requests wait on
@@ -40,7 +44,7 @@ export async function initDatabase(engine: SqlEngine | (() => Promise<SqlEngine 
     failed = true;
     return false; // logged by the handle; every request now fails with the open error
   }
-  await Promise.all([...tables, indexes, upgrades]);
+  await Promise.all([...tables, indexes, upgrades, searchIndexes]);
   return true;
 }
 

@@ -79,14 +79,28 @@ function defaultWorker(): WorkerPort {
  * An engine over `filename` in the database worker. Every engine shares one worker
  * unless `port` names another.
  */
-export function createWorkerEngine(filename: string, port?: WorkerPort): SqlEngine {
+function channelFor(port?: WorkerPort): Channel {
   const target = port ?? defaultWorker();
   let channel = channels.get(target);
   if (!channel) {
     channel = new Channel(target);
     channels.set(target, channel);
   }
-  const c = channel;
+  return channel;
+}
+
+/** The benchmarks' floor: rows of the tables written again in the worker, timed there. */
+export async function floorCopy(
+  filename: string,
+  tables: { table: string; limit: number }[],
+  port?: WorkerPort,
+): Promise<{ rows: number; ms: number }> {
+  const result = await channelFor(port).send<ExecResult>(filename, { op: 'floorCopy', tables });
+  return result.rows[0] as { rows: number; ms: number };
+}
+
+export function createWorkerEngine(filename: string, port?: WorkerPort): SqlEngine {
+  const c = channelFor(port);
   return {
     open: () => c.send<null>(filename, { op: 'open' }).then(() => undefined),
     exec: (sql: string, params?: SqlValue[]) =>

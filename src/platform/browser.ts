@@ -5,17 +5,21 @@ import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
 import { setPlatform } from './registry';
+import { createHtmlPdf } from './pdf';
 import { loadSettings } from './settings';
+import { browserShare } from './share';
 import { FflateZip } from './zip';
 import type {
   AppService,
   BackButtonService,
+  CameraService,
   DialogService,
   DownloadOptions,
   FileService,
   FileWriter,
   ImageService,
   Picture,
+  PictureFile,
   Platform,
   Settings,
   WakeLockService,
@@ -202,6 +206,47 @@ export const canvasImage: ImageService = {
   },
 };
 
+/**
+ * Pictures through a file input: with `capture` the phone opens its camera, without
+ * it the picker of pictures. The input is added for the pick and removed after it.
+ */
+export const fileInputCamera: CameraService = {
+  getPicture(options = {}) {
+    return new Promise<PictureFile | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if ((options.source ?? 'camera') === 'camera') input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (file: PictureFile | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) return finish(null);
+        file
+          .arrayBuffer()
+          .then((buffer) => finish({ name: file.name, type: file.type, bytes: new Uint8Array(buffer) }))
+          .catch((err) => {
+            console.error('[camera] cannot read the picture:', err);
+            finish(null);
+          });
+      });
+      input.addEventListener('cancel', () => finish(null));
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+  async decode(file) {
+    const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type });
+    return createImageBitmap(blob);
+  },
+};
+
 export class ScreenWakeLock implements WakeLockService {
   private sentinel: WakeLockSentinel | null = null;
   private wanted = false;
@@ -296,6 +341,10 @@ export class BrowserApp implements AppService {
     return navigator.userAgent;
   }
 
+  openUrl(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
   localFileUrlPrefix(): string {
     // The service worker serves the origin-private files under /_files.
     return `${location.origin}/_files`;
@@ -322,10 +371,13 @@ export function createBrowserPlatform(dialogs: DialogService = nativeDialogs): P
     files,
     zip: new FflateZip(files),
     image: canvasImage,
+    camera: fileInputCamera,
     dialogs,
     wakeLock: new ScreenWakeLock(),
     backButton: new HistoryBackButton(),
     app: new BrowserApp(),
+    share: browserShare,
+    pdf: createHtmlPdf(() => window),
   };
 }
 

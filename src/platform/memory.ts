@@ -4,16 +4,20 @@ import { BackButtonStack } from './backButton';
 import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
+import { noPdf } from './pdf';
+import { MemoryShare } from './share';
 import { FflateZip } from './zip';
 import type {
   AppService,
   BackButtonService,
+  CameraService,
   DialogService,
   DownloadOptions,
   FileService,
   FileWriter,
   ImageService,
   Picture,
+  PictureFile,
   Platform,
   ToastOptions,
   WakeLockService,
@@ -188,6 +192,10 @@ export class MemoryApp implements AppService {
   exited = false;
   agent = 'Mozilla/5.0 (X11; Linux x86_64) Node';
   prefix = 'http://localhost/_files';
+  readonly opened: string[] = [];
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
   exitApp(): void {
     this.exited = true;
   }
@@ -207,6 +215,20 @@ export class MemoryImage implements ImageService {
   }
 }
 
+/** Pictures the test hands out in order; an empty queue is a cancel. */
+export class MemoryCamera implements CameraService {
+  readonly queue: Array<PictureFile & { width?: number; height?: number }> = [];
+  readonly calls: Array<'camera' | 'library'> = [];
+  async getPicture(options: { source?: 'camera' | 'library' } = {}): Promise<PictureFile | null> {
+    this.calls.push(options.source ?? 'camera');
+    return this.queue.shift() ?? null;
+  }
+  async decode(file: PictureFile & { width?: number; height?: number }): Promise<Picture> {
+    if (!file.type.startsWith('image/')) throw new Error('Not a picture');
+    return { width: file.width ?? 800, height: file.height ?? 600 };
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   dialogs: MemoryDialogs;
@@ -214,6 +236,8 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   app: MemoryApp;
   image: MemoryImage;
+  share: MemoryShare;
+  camera: MemoryCamera;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -223,9 +247,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     files,
     zip: new FflateZip(files),
     image: new MemoryImage(),
+    camera: new MemoryCamera(),
     dialogs: new MemoryDialogs(),
     wakeLock: new MemoryWakeLock(),
     backButton: new MemoryBackButton(),
     app: new MemoryApp(),
+    share: new MemoryShare(),
+    // A test that makes PDFs gives the service a DOM (createHtmlPdf).
+    pdf: noPdf,
   };
 }

@@ -6,10 +6,17 @@ export interface Settings {
   serverZembral: string;
   /** Base address of the back-office server. */
   serverZembralTolvek: string;
+  /** The web map page that shows a place, given as its query key `q`. */
+  webMapUrl: string;
   /** Largest product-picture archive downloaded, in bytes; a larger one is skipped and logged. */
   maxImageArchiveBytes: number;
   /** Largest picture unpacked from the archive, in bytes; a larger one is skipped and logged. */
   maxImageEntryBytes: number;
+  /**
+   * The picture a budget e-mail shows for a product without one; when unset, the data
+   * API server's "/images/sem_foto.jpg".
+   */
+  budgetNoPhotoUrl?: string;
 }
 
 export interface HttpResponse {
@@ -133,6 +140,22 @@ export interface Picture {
   naturalHeight?: number;
 }
 
+/** A picture taken with the camera or chosen among the phone's pictures. */
+export interface PictureFile {
+  /** The name the phone gave it (never used as a stored name). */
+  name: string;
+  /** Media type, such as "image/jpeg". */
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface CameraService {
+  /** A picture from the camera or from the phone's pictures; null when cancelled. */
+  getPicture(options?: { source?: 'camera' | 'library' }): Promise<PictureFile | null>;
+  /** The picture decoded for drawing; rejects when it is no picture. */
+  decode(file: PictureFile): Promise<Picture>;
+}
+
 export interface ToastOptions {
   color?: string;
   timeout?: number;
@@ -161,6 +184,34 @@ export interface AppService {
   userAgent(): string;
   /** Prefix of the addresses under which the app reads files of the data directory. */
   localFileUrlPrefix(): string;
+  /** Opens the address outside the app (the system browser, or the app that takes it). */
+  openUrl(url: string): void;
+}
+
+/** A file handed to the phone's share sheet (or downloaded where there is none). */
+export interface SharedFile {
+  name: string;
+  /** Its media type ("application/pdf"). */
+  type: string;
+  data: Uint8Array;
+}
+
+/** Shared through the sheet, closed by the representative, or saved as a download. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+export interface ShareService {
+  /** Rejects only when the file could be neither shared nor downloaded. */
+  shareFile(file: SharedFile, title?: string): Promise<ShareOutcome>;
+}
+
+export interface PdfPage {
+  pageSize: 'A4';
+  pageOrientation: 'portrait' | 'landscape';
+}
+
+export interface PdfService {
+  /** The PDF file of an HTML page, its text selectable; rejects when it cannot be made. */
+  fromHtml(html: string, page: PdfPage): Promise<Uint8Array>;
 }
 
 export interface Platform {
@@ -168,8 +219,11 @@ export interface Platform {
   files: FileService;
   zip: ZipService;
   image: ImageService;
+  camera: CameraService;
   dialogs: DialogService;
   wakeLock: WakeLockService;
   backButton: BackButtonService;
   app: AppService;
+  share: ShareService;
+  pdf: PdfService;
 }
