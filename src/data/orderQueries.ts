@@ -8,7 +8,8 @@ import { LIMIT_ROWS_PRODUCTS_ORDER, NO_PHOTO_IMAGE } from '../lib/constants';
 import { addDays, convertDateToYYYYMMDD } from '../lib/dates';
 import { OrderControl, raisePrice, type IncreaseRateOptions } from '../rules/increase';
 import { round2 } from '../rules/rounding';
-import { toNumber } from '../rules/values';
+import { priceOf, toNumber } from '../rules/values';
+import { formatNumber } from '../lib/numbers';
 import type { ExtraProductField, UserRecord } from './user';
 import { errorText, localToday, sqlValue } from './orders';
 import { increaseRateOf, type ConditionTerms } from './pricetables';
@@ -231,7 +232,8 @@ export async function listProducts(
 
   const precos = () =>
     user?.opt_show_prices
-    ? "COALESCE((SELECT group_concat('R$ ' || replace(CAST(op.preco AS TEXT), '.', ','), ' \u2022 ' ORDER BY ot.codigo) " +
+    ? // The numbers are joined here and written as money ("R$ 99,30") once read.
+      "COALESCE((SELECT group_concat(op.preco, '|' ORDER BY ot.codigo) " +
       'FROM produto_preco op JOIN tabelapreco ot ON ot.codigo = op.codigo_tabelapreco ' +
       `WHERE op.codigo = p.codigo AND op.codigo_tabelapreco <> pp.codigo_tabelapreco AND op.status = 1 ` +
       `AND ot.data_fim >= ${bind(today)} ` +
@@ -320,8 +322,20 @@ export async function listProducts(
     const price = rate ? round2(raisePrice(row.preco, rate)) : row.preco;
     row.valor_un_original = price;
     row.preco = price;
+    row.precos = otherPricesText(row.precos);
   }
   return found;
+}
+
+/** The prices of the other tables ("|"-joined numbers) as money: "R$ 99,30 • R$ 1.234,50"; unreadable ones left out. */
+export function otherPricesText(joined: unknown): string {
+  if (typeof joined !== 'string' && typeof joined !== 'number') return '';
+  return String(joined)
+    .split('|')
+    .map((piece) => priceOf(piece))
+    .filter((price) => Number.isFinite(price) && price > 0)
+    .map((price) => `R$ ${formatNumber(price)}`)
+    .join(' \u2022 ');
 }
 
 /** A cart row: the product-list fields less `showTaxes`, `showCommission` and `precos`, with the item's `perc_juros`. */
