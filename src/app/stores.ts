@@ -31,10 +31,26 @@ onStoreFailure((failure, detail) => {
   else stop(opened ? 'storageWrite' : 'storageOpen', detail);
 });
 
+let opening: Promise<{ database: boolean; documents: boolean }> | null = null;
+
+/**
+ * Resolves once the stores have been opened (true) or could not be (false). A screen
+ * that reads tables as soon as it shows (the first access) waits for it: the schema may
+ * still be being created.
+ */
+export async function storesReady(): Promise<boolean> {
+  if (!opening) return opened;
+  const { database, documents } = await opening;
+  return database && documents;
+}
+
 /** `waitForLock`: wait for another page to let the files go (the test harness does). */
-export async function openStores(
-  options: { waitForLock?: boolean } = {},
-): Promise<{ database: boolean; documents: boolean }> {
+export function openStores(options: { waitForLock?: boolean } = {}): Promise<{ database: boolean; documents: boolean }> {
+  opening = openStoresOnce(options);
+  return opening;
+}
+
+async function openStoresOnce(options: { waitForLock?: boolean }): Promise<{ database: boolean; documents: boolean }> {
   if (!(await acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS))) {
     stop('locked', 'the database lock is held by another tab or window');
     return { database: false, documents: false };
