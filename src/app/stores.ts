@@ -31,10 +31,26 @@ onStoreFailure((failure, detail) => {
   else stop(opened ? 'storageWrite' : 'storageOpen', detail);
 });
 
+let opening: Promise<{ database: boolean; documents: boolean }> | null = null;
+
+/**
+ * Resolves once the stores have been opened (true) or could not be (false). A screen
+ * that reads tables as soon as it shows (the first access) waits for it: the schema may
+ * still be being created.
+ */
+export async function storesReady(): Promise<boolean> {
+  if (!opening) return opened;
+  const { database, documents } = await opening;
+  return database && documents;
+}
+
 /** `waitForLock`: wait for another page to let the files go (the test harness does). */
-export async function openStores(
-  options: { waitForLock?: boolean } = {},
-): Promise<{ database: boolean; documents: boolean }> {
+export function openStores(options: { waitForLock?: boolean } = {}): Promise<{ database: boolean; documents: boolean }> {
+  opening = openStoresOnce(options);
+  return opening;
+}
+
+async function openStoresOnce(options: { waitForLock?: boolean }): Promise<{ database: boolean; documents: boolean }> {
   const lock = acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS);
   // Asked for at once, so that the schema comes first in the database's queue.
   const tables = initTables(lock);
