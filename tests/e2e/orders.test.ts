@@ -121,6 +121,9 @@ function entry(page: Page, idsale: string): Locator {
 
 /** A long press on an entry opens its options. */
 async function longPress(page: Page, idsale: string): Promise<void> {
+  // A dialog that is closing still holds the page's scroll: wait until it has gone.
+  await expect.poll(() => page.locator('.q-dialog').count(), SLOW).toBe(0);
+  await page.waitForTimeout(400);
   // In the middle of the screen, clear of the footer and the "+" button.
   await entry(page, idsale).evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await entry(page, idsale).boundingBox();
