@@ -105,7 +105,8 @@ export const Users = getCollection<UserRecord>('users');
 
 const LOG = '[user]';
 
-function firstEmail(serverUser: ServerUser): string | null {
+/** The user's first e-mail address, which the record keeps; null when the server user has none. */
+export function firstEmail(serverUser: ServerUser): string | null {
   const address = serverUser.emails?.[0]?.address;
   return typeof address === 'string' && address !== '' ? address : null;
 }

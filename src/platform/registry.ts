@@ -4,6 +4,8 @@ import { createMemoryPlatform } from './memory';
 import { joinPath, withoutFileScheme, isPlainFileName } from './paths';
 import type {
   DownloadOptions,
+  Picture,
+  PictureFile,
   HttpOptions,
   HttpResult,
   PdfPage,
@@ -85,6 +87,10 @@ export function onBackButton(handler: () => void): () => void {
   return platform.backButton.onBackButton(handler);
 }
 
+export function openUrl(url: string): void {
+  platform.app.openUrl(url);
+}
+
 export function exitApp(): void {
   platform.app.exitApp();
 }
@@ -107,4 +113,18 @@ export function pdfFromHtml(html: string, page: PdfPage): Promise<Uint8Array> {
 /** Offers a file on the phone's share sheet, or downloads it where there is none. */
 export function shareFile(file: SharedFile, title?: string): Promise<ShareOutcome> {
   return platform.share.shareFile(file, title);
+}
+
+/** A picture from the camera (default) or the phone's pictures; null when cancelled (logged). */
+export async function getPicture(source: 'camera' | 'library' = 'camera'): Promise<PictureFile | null> {
+  try {
+    return await platform.camera.getPicture({ source });
+  } catch (err) {
+    console.error(`Unable to obtain picture: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
+export function decodePicture(file: PictureFile): Promise<Picture> {
+  return platform.camera.decode(file);
 }

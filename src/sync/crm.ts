@@ -15,6 +15,7 @@ import {
   isHttpError,
   isPlainFileName,
   joinPath,
+  platform,
   resolveDataDirectory,
   sha256Hex,
   withoutFileScheme,
@@ -71,6 +72,18 @@ async function getList(path: string, who: string): Promise<unknown[] | null> {
   return parsed;
 }
 
+/** The file name of a "/cdn/" picture value (its last path segment); null when it is not a plain name. */
+function cdnFileName(value: string): string | null {
+  const segments = value.split('/');
+  const name = segments[segments.length - 1] ?? '';
+  if (!isPlainFileName(name) || segments.some((s) => s === '.' || s === '..' || s.includes('\\'))) return null;
+  return name;
+}
+
+async function crmFilePath(name: string): Promise<string> {
+  return joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER, name);
+}
+
 function records(list: unknown[] | null | undefined): CRMRecord[] {
   return (Array.isArray(list) ? list : []).filter((r): r is CRMRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
 }
@@ -93,7 +106,13 @@ async function postJson(path: string, body: unknown, who: string): Promise<strin
     console.error(`${LOG} ${who}: status ${res.status}`);
     return false;
   }
-  return res.text !== '' ? res.text : false;
+  const reply = res.text.trim();
+  // An error page served with 200, or the refusal "0", is no acceptance: the answers stay unsent.
+  if (reply === '' || reply === '0' || reply.startsWith('<')) {
+    console.error(`${LOG} ${who}: not accepted`);
+    return false;
+  }
+  return res.text;
 }
 
 export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
@@ -101,6 +120,11 @@ export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
 export interface CRMPagingOptions {
   /** Tested before each request (the run's failure flag). */
   shouldStop?(): boolean;
+  /**
+   * No answer on the first page fails too. The update asks for changes since its last
+   * run: taking no answer as "nothing changed" would skip those days for good.
+   */
+  noAnswerFails?: boolean;
 }
 
 /**
@@ -118,8 +142,10 @@ async function pageThrough(
   for (let offset = 0; ; offset += CRM_PAGE_SIZE) {
     if (opts.shouldStop?.()) return 'stopped';
     const page = await get(offset);
+    // A page that arrives for a run that has stopped is not stored.
+    if (opts.shouldStop?.()) return 'stopped';
     if (page === null) {
-      if (offset === 0) return 'complete';
+      if (offset === 0 && !opts.noAnswerFails) return 'complete';
       console.error(`${LOG} ${who}: no answer at offset ${offset}`);
       return 'failed';
     }
@@ -150,6 +176,20 @@ export class CRMFields {
   static insertFields(fields: unknown[] | null | undefined): Promise<boolean> {
     const list = records(fields).map((f) => ({ ...f, del: isTrueBool(f.del), obrigatorio: isTrueBool(f.obrigatorio) }));
     return CRM.insertCRMFields(list);
+  }
+
+  /** The update's fields replace the stored ones whole, in one transaction. */
+  static replaceFields(fields: unknown[]): Promise<boolean> {
+    const list = records(fields).map((f) => ({ ...f, del: isTrueBool(f.del), obrigatorio: isTrueBool(f.obrigatorio) }));
+    return CRM.replaceCRMFields(list);
+  }
+
+  static replaceFieldsTypeList(columns: unknown[]): Promise<boolean> {
+    return CRM.replaceCRMFieldsListType(records(columns));
+  }
+
+  static replaceFieldsTypeSelector(options: unknown[]): Promise<boolean> {
+    return CRM.replaceCRMFieldsSelectorType(records(options));
   }
 
   static insertFieldsTypeList(columns: unknown[] | null | undefined): Promise<boolean> {
@@ -353,17 +393,16 @@ export class CRMValues {
    */
   static async downloadCRMImage(value: unknown): Promise<boolean> {
     if (typeof value !== 'string' || !value.startsWith('/cdn/')) return true;
-    const segments = value.split('/');
-    const name = segments[segments.length - 1] ?? '';
-    if (!isPlainFileName(name) || segments.some((s) => s === '.' || s === '..' || s.includes('\\'))) {
+    const name = cdnFileName(value);
+    if (name === null) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE: skipped ${JSON.stringify(value)}: not a plain file name`);
       return false;
     }
     const url = `${getSettings().serverZembralTolvek}${value}`;
     console.log(`Downloading ${url}`);
     try {
-      const dir = withoutFileScheme(await resolveDataDirectory());
-      await downloadFile(url, joinPath(dir, CRM_FOLDER, name), { idleTimeoutMs: CRM_TIMEOUT_MS });
+      // Kept only when the reply is a picture; a failure leaves the stored one alone.
+      await downloadFile(url, await crmFilePath(name), { idleTimeoutMs: CRM_TIMEOUT_MS, expect: 'image' });
       return true;
     } catch (err) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
@@ -396,5 +435,26 @@ export class CRMValues {
   /** The pictures of the answers and cells changed in the last `days` days. */
   static async downloadImagesUpdate(days: number): Promise<boolean> {
     return CRMValues.downloadAll(await CRM.listImagesUpdate(days));
+  }
+
+  /**
+   * The pictures of stored answers and cells whose file is not in the "CRM" folder (a
+   * download that failed before): fetched again at the end of the first download and
+   * by every update. True when none is missing any more.
+   */
+  static async downloadMissingImages(): Promise<boolean> {
+    const missing: string[] = [];
+    for (const value of await CRM.listImagesInit()) {
+      const name = value.startsWith('/cdn/') ? cdnFileName(value) : null;
+      if (name === null) continue;
+      try {
+        if (!(await platform.files.exists(await crmFilePath(name)))) missing.push(value);
+      } catch (err) {
+        console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
+        missing.push(value);
+      }
+    }
+    if (missing.length > 0) console.log(`${missing.length} CRM pictures missing: fetching them again`);
+    return CRMValues.downloadAll(missing);
   }
 }

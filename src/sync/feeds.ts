@@ -1,7 +1,8 @@
 // The feed readers and the paged-feed driver. A feed is read page by page (1000
 // records, addressed by offset) until the empty page; anything that is not a feed
 // body (no reply, an error status, a dropped connection, an HTML page) is "no answer"
-// and is never handed to a loader as records.
+// and is never handed to a loader as records. An HTML page is told by its body: many
+// servers label plain text feeds "text/html".
 import { getSettings, httpGet, isHttpError } from '../platform';
 import { FEED_PAGE_SIZE, FEED_TIMEOUT_MS, resourceSpec } from './feedSpecs';
 import { feedRecords, loadPage, loaderTable, type LoaderName } from './loaders';
@@ -38,9 +39,8 @@ export async function readFeedPage(resource: string, userId: string, offset: num
   const res = await httpGet(getSettings().serverZembral + path, { timeoutMs: FEED_TIMEOUT_MS });
   if (isHttpError(res)) return { kind: 'noAnswer', reason: res.error };
   if (!res.ok) return { kind: 'noAnswer', reason: `HTTP status ${res.status}` };
-  // An error page served with status 200 (a proxy, a captive portal) is not records.
-  if (res.contentType?.startsWith('text/html')) return { kind: 'noAnswer', reason: 'not a feed (text/html reply)' };
   if (res.text.length === 0) return { kind: 'end' };
+  // An error page served with status 200 (a proxy, a captive portal) is not records.
   if (res.text.trimStart().startsWith('<')) return { kind: 'noAnswer', reason: 'not a feed (HTML reply)' };
   return { kind: 'page', body: res.text };
 }
@@ -115,7 +115,7 @@ export interface PagedFeedOptions {
   days?: number;
   /** Tested before each request and before each store (failed run, newer run). */
   shouldStop(): boolean;
-  onPageStored?(offset: number, records: number): void;
+  onPageStored?(offset: number, records: number, body: string): void;
   /** Bound on one page's store; a store that does not settle by then fails the feed. */
   storeTimeoutMs?: number;
 }
@@ -175,7 +175,7 @@ export async function runPagedFeed(
     }
     if (opts.onPageStored) {
       try {
-        opts.onPageStored(offset, feedRecords(answer.body).length);
+        opts.onPageStored(offset, feedRecords(answer.body).length, answer.body);
       } catch (error) {
         console.error(`${LOG} ${resource}: onPageStored threw at offset ${offset}:`, error);
       }

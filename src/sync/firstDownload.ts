@@ -6,6 +6,7 @@
 import { database, removeAllRegistersManyTables } from '../db/database';
 import { dbLog, errorMessage } from '../db/log';
 import {
+  firstEmail,
   insertUser,
   removeUser,
   updateInitPreferences,
@@ -76,6 +77,8 @@ export interface FirstDownloadServices {
   insertValues(list: unknown[]): Promise<boolean>;
   insertValuesList(list: unknown[]): Promise<boolean>;
   downloadImagesInit(): Promise<boolean>;
+  /** The questionnaire pictures whose download failed, fetched again. */
+  downloadMissingCRMImages(): Promise<boolean>;
   downloadAllImages(progress: FirstProgress): Promise<ImagesResult>;
   updatePromotionProducts(): Promise<boolean>;
 }
@@ -170,6 +173,8 @@ class Run {
   /** Resolves when chain 35 has stored its last page (true) or ended otherwise (false). */
   readonly crmValuesStored: Promise<boolean>;
   markCrmValuesStored!: (ok: boolean) => void;
+  /** Some questionnaire pictures were not fetched: tried again before the finish. */
+  crmImagesMissing = false;
 
   constructor(
     readonly id: number,
@@ -231,9 +236,10 @@ async function bounded<T>(step: Promise<T>, ms: number, what: string): Promise<T
 export type AuthReply = { kind: 'user'; user: ServerUser } | { kind: 'refused'; error?: string };
 
 /**
- * Reads the reply of user_auth: a user object (an `_id`, an `emails` list and a
- * `profile`) lets the first access go on; anything else is a refusal, including
- * false, 0 and the empty string, which must not end the first access silently.
+ * Reads the reply of user_auth: a user object (an `_id`, an `emails` list whose first
+ * entry has an address, and a `profile`) lets the first access go on; anything else is
+ * a refusal, including false, 0 and the empty string. It is checked before anything is
+ * wiped: a user that cannot be stored must not cost the device its data.
  */
 export function parseAuthReply(text: string | null | undefined): AuthReply {
   if (text === null || text === undefined) return { kind: 'refused', error: 'no reply' };
@@ -246,7 +252,13 @@ export function parseAuthReply(text: string | null | undefined): AuthReply {
   if (!json || typeof json !== 'object' || Array.isArray(json)) return { kind: 'refused' };
   const u = json as Record<string, unknown>;
   const ok =
-    typeof u._id === 'string' && u._id !== '' && Array.isArray(u.emails) && !!u.profile && typeof u.profile === 'object';
+    typeof u._id === 'string' &&
+    u._id !== '' &&
+    Array.isArray(u.emails) &&
+    firstEmail(u as ServerUser) !== null &&
+    !!u.profile &&
+    typeof u.profile === 'object' &&
+    !Array.isArray(u.profile);
   return ok ? { kind: 'user', user: json as ServerUser } : { kind: 'refused' };
 }
 
@@ -281,6 +293,7 @@ export const firstDownloadServices: FirstDownloadServices = {
   insertValues: (list) => CRMValues.insertValues(list),
   insertValuesList: (list) => CRMValues.insertValuesList(list),
   downloadImagesInit: () => CRMValues.downloadImagesInit(),
+  downloadMissingCRMImages: () => CRMValues.downloadMissingImages(),
   downloadAllImages: (progress) => downloadAllImages(progress),
   updatePromotionProducts: () => updatePromotionProducts(),
 };
@@ -442,6 +455,12 @@ async function endSequence(run: Run): Promise<void> {
   }
   if (!run.live()) return;
   if (code === '1' || code === '0') {
+    if (run.crmImagesMissing) {
+      const again = await bounded(svc.downloadMissingCRMImages(), run.storeTimeoutMs * 5, 'downloadMissingCRMImages');
+      if (!run.live()) return;
+      // The run completes without them; the next update fetches what is still missing.
+      if (again !== true) console.error(`${LOG} some CRM pictures are still missing: the next update fetches them`);
+    }
     await finishRun(run);
     return;
   }
@@ -735,9 +754,8 @@ async function crmValuesPages(
       const list = await get(run.svc, run.user._id, at);
       if (!run.live()) return 'stopped';
       if (list === null || list === undefined) {
-        // Nothing on the first page is an empty questionnaire; a later page without a
-        // valid answer would cut the answers short.
-        if (at === 0) return 'complete';
+        // The answers are downloaded whole only here (updates bring changes): without
+        // them the questionnaire would stay empty for good, so the run fails.
         failRun(run, `${name} at offset ${at}: no valid answer`);
         return 'failed';
       }
@@ -793,8 +811,12 @@ export async function syncCRMImagesInit(progress: FirstProgress): Promise<ChainE
     failRun(run, `syncCRMImagesInit: the picture download ${ok === 'timeout' ? 'did not end' : 'raised an error'}`);
     return 'failed';
   }
-  // A picture the office cannot serve is logged by the download; the answers stay.
-  if (ok !== true) console.error(`${LOG} syncCRMImagesInit: some CRM pictures were not downloaded`);
+  // A picture the office cannot serve is logged by the download and tried again before
+  // the finish (and by every update); the answers stay.
+  if (ok !== true) {
+    console.error(`${LOG} syncCRMImagesInit: some CRM pictures were not downloaded`);
+    run.crmImagesMissing = true;
+  }
   reportChain(run, 'syncCRMValuesListInit');
   return 'reported';
 }

@@ -78,14 +78,14 @@ async function download(kind: string, mode: ItineraryMode, idhold: string, userI
     return null;
   }
   if (!Array.isArray(parsed)) {
-    // Only a list of documents is an answer; anything else would be stored as nothing.
-    console.error(`${LOG} ${kind} download: the reply is not a list`);
-    return null;
+    // A reply that is JSON but no list holds no documents: an empty list, not a failure.
+    console.error(`${LOG} ${kind} download: the reply is not a list; taken as an empty list`);
+    return [];
   }
   return parsed;
 }
 
-/** The server's itineraries (every one in mode "insert", the changed ones in "update"); null = no reply. */
+/** The server's itineraries (every one in mode "insert", the changed ones in "update"); null = no reply or not JSON. */
 export function getItineraries(mode: ItineraryMode, idhold: string, userId: string): Promise<unknown[] | null> {
   return download('itinerary', mode, idhold, userId);
 }

@@ -19,8 +19,8 @@ export function locationsDailyToken(userId: string, now: Date = new Date()): Pro
 
 function rowOf(record: string, position: number): ClientePropriedadeRow | null {
   const f = record.split('^');
-  if (f.length !== PROPERTY_COLUMNS.length) {
-    // A record with a field lost or gained would shift every value into the wrong column.
+  // Fields are read by position: extra fields at the end are ignored, a missing one cannot be stored.
+  if (f.length < PROPERTY_COLUMNS.length) {
     console.error(`${LOG} record ${position} of the page has ${f.length} fields instead of ${PROPERTY_COLUMNS.length}`);
     return null;
   }
@@ -77,20 +77,27 @@ export class CustomersControl {
   /**
    * Stores one page of the locations feed as sent (`synced` 1): 100 records per plain
    * INSERT, the page's chunks in one transaction, so the page settles once, true only
-   * when all of it was stored. A malformed record fails the page before anything is
-   * written.
+   * when all of it was stored. A record short of a field fails the page before anything
+   * is written; fields beyond the six are ignored.
    */
   static async insertCustomerPropertiesList(body: string): Promise<boolean> {
+    const rows = CustomersControl.customerPropertiesRows(body);
+    if (!rows) return false;
+    return CustomersData.insertCustomerPropertiesRows(rows, LOCATIONS_CHUNK);
+  }
+
+  /** The rows of one page of the locations feed, as sent; null when a record is malformed. */
+  static customerPropertiesRows(body: string): ClientePropriedadeRow[] | null {
     const texts = typeof body === 'string' ? body.split('&&') : [];
     const rows: ClientePropriedadeRow[] = [];
     let position = 0;
     for (const t of texts) {
       if (t === '') continue;
       const row = rowOf(t, position++);
-      if (!row) return false;
+      if (!row) return null;
       rows.push(row);
     }
-    return CustomersData.insertCustomerPropertiesRows(rows, LOCATIONS_CHUNK);
+    return rows;
   }
 }
 

@@ -38,6 +38,7 @@ import { messages } from '../../lib/messages';
 import { formatNumber, replaceSpecials } from '../../lib/numbers';
 import { customerInfoPath } from '../../lib/routeOrigin';
 import { loadInstallments } from '../../rules/installments';
+import { coverDiscountRefusal } from '../../rules/prices';
 import { isSet, toNumber, toText } from '../../rules/values';
 import { testFinalizeOrder } from './checks';
 import { coverDiscountNumber } from './editorState';
@@ -218,6 +219,8 @@ export class OrderEditorSession {
   private searchTag = 0;
   private countTag = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** A new cover being stored: a field changed meanwhile waits for it, or its write would find no key and be lost. */
+  private creating: Promise<unknown> | null = null;
   /** Product-list reloads asked for through the ports. */
   productReloads = 0;
 
@@ -474,13 +477,21 @@ export class OrderEditorSession {
    * the condition it holds.
    */
   private async startNewCover(customer: OrderCustomerRow): Promise<void> {
-    await this.loadTablesAndConditions(toText(customer.codigo_categoria), customer.codigo);
-    if (this.closed) return;
-    await this.selectLastOrder(customer.codigo);
-    if (this.closed) return;
-    const created = await this.createCover(customer);
-    if (created === 'failed' || this.closed) return;
+    const creation = this.storeNewCover(customer);
+    this.creating = creation;
+    const created = await creation.finally(() => {
+      if (this.creating === creation) this.creating = null;
+    });
+    if (created === null || created === 'failed' || this.closed) return;
     await this.loadCondition();
+  }
+
+  private async storeNewCover(customer: OrderCustomerRow): Promise<CoverCreation | null> {
+    await this.loadTablesAndConditions(toText(customer.codigo_categoria), customer.codigo);
+    if (this.closed) return null;
+    await this.selectLastOrder(customer.codigo);
+    if (this.closed) return null;
+    return this.createCover(customer);
   }
 
   /** The customer's last order's freight and condition, where the selects offer them. */
@@ -588,11 +599,17 @@ export class OrderEditorSession {
     return toText(this.state.orderCover.idsale);
   }
 
+  /** The cover's key once a cover being stored is in ('' while there is none). */
+  private async keyAfterCreation(): Promise<string> {
+    while (this.creating) await this.creating.catch(() => undefined);
+    return this.storedKey();
+  }
+
   /** "Empresa": with a customer, the whole form is stored with the company. */
   async changeCompany(codigo: string): Promise<boolean> {
     const { state } = this;
     state.selectCompanyOrder = codigo;
-    if (!state.selectedCustomer || !this.storedKey()) return true;
+    if (!state.selectedCustomer || !(await this.keyAfterCreation())) return true;
     const operation = findOperation(state.userData, state.selectOperationOrder);
     const freight = state.freights.find((f) => f.codigo === state.selectFreightOrder);
     const next = new OrderCover({
@@ -620,7 +637,7 @@ export class OrderEditorSession {
   async changeOperation(codigo: string): Promise<boolean> {
     const { state } = this;
     state.selectOperationOrder = codigo;
-    const idsale = this.storedKey();
+    const idsale = await this.keyAfterCreation();
     const operation = findOperation(state.userData, codigo);
     if (!idsale || !operation) return true;
     const ok = await updateOperationOrderCover(idsale, operation.codigo, operation.nome, operation.tipo, operation.pedido_reserva);
@@ -643,7 +660,7 @@ export class OrderEditorSession {
   async changeFreight(codigo: string): Promise<boolean> {
     const { state } = this;
     state.selectFreightOrder = codigo;
-    const idsale = this.storedKey();
+    const idsale = await this.keyAfterCreation();
     if (!idsale) return true;
     const freight = state.freights.find((f) => f.codigo === codigo);
     if (!(await updateFreightOrderCover(idsale, codigo, freight?.nome ?? null))) {
@@ -663,6 +680,7 @@ export class OrderEditorSession {
   async changeCondition(codigo: string): Promise<boolean> {
     const { state } = this;
     state.selectConditionOrder = codigo;
+    await this.keyAfterCreation();
     const condition = await getCondition(codigo);
     if (this.closed || !condition) return false;
     this.chequeOnlyAlert(condition);
@@ -700,7 +718,7 @@ export class OrderEditorSession {
   async storeObs(): Promise<boolean> {
     cancelDelay(OBS_DELAY_KEY);
     const { state } = this;
-    const idsale = this.storedKey();
+    const idsale = await this.keyAfterCreation();
     if (!idsale) return true;
     const text = cleanObs(state.obs);
     if (!(await updateObsOrderCover(idsale, text))) {
@@ -723,6 +741,12 @@ export class OrderEditorSession {
     const { state } = this;
     const text = toText(state.txtDiscountDefault).trim();
     if (text === '') return false;
+    // 100 % or more would price the items at nothing or below: refused with its message.
+    const refusal = coverDiscountRefusal(coverDiscountNumber(text));
+    if (refusal) {
+      this.dialogs.alertWarn(refusal);
+      return false;
+    }
     this.dialogs.toast(messages.order.discountApplied);
     return reApplyDiscountsCover(state, state.chkApplySaleDiscount, text);
   }

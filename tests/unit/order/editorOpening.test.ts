@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCustomerRegisterForOrder } from '../../../src/data/customers';
 import { Users, loadUser, type UserRecord } from '../../../src/data/user';
 import { database } from '../../../src/db/database';
+import type { SqlEngine } from '../../../src/db/engine';
 import { createNodeEngine } from '../../../src/db/nodeEngine';
 import { openCollections, resetCollections } from '../../../src/docs';
 import { cancelDelay } from '../../../src/lib/delay';
@@ -254,6 +255,39 @@ describe('a new order', () => {
     expect(s.state.condition?.codigo).toBe('CD2');
     expect(s.state.installments?.map((i) => i.dueDate)).toEqual(['03/02/2027', '05/03/2027']);
     expect(editorTitle(s.state.orderCover)).toBe('Pedido 742');
+  });
+
+  it('keeps the fields changed while the new cover is being stored', async () => {
+    // The user record's write (the last step of storing a cover) is held, so the form changes meanwhile.
+    const docs = createNodeEngine(':memory:');
+    let gate: Promise<void> | null = null;
+    const held: SqlEngine = {
+      open: () => docs.open(),
+      close: () => docs.close(),
+      exec: async (sql, params) => ((await gate), docs.exec(sql, params)),
+      batch: async (statements) => ((await gate), docs.batch(statements)),
+    };
+    resetCollections();
+    expect(await openCollections(held)).toBe(true);
+    expect(await Users.insert(rep())).toBe(true);
+    const s = session();
+    await s.open('0', '0');
+    let release = (): void => undefined;
+    gate = new Promise((done) => (release = done));
+    const choice = s.chooseCustomer(await customer('C2'));
+    await vi.waitFor(async () => expect(await covers()).toHaveLength(1), { interval: 1 });
+    const changes = Promise.all([s.changeOperation('OP9'), s.changeFreight('F1')]);
+    s.state.obs = 'Sem pressa';
+    const note = s.storeObs();
+    release();
+    gate = null;
+    expect(await changes).toEqual([true, true]);
+    expect(await note).toBe(true);
+    await choice;
+    expect(editorTitle(s.state.orderCover)).toBe('Pedido 742 (reserva)');
+    expect(await query('SELECT codigo_operacao, pedido_reserva, codigo_frete, obs_comercial FROM venda WHERE idsale = ?', ['55_742_C2'])).toEqual([
+      { codigo_operacao: 'OP9', pedido_reserva: 1, codigo_frete: 'F1', obs_comercial: 'Sem pressa' },
+    ]);
   });
 
   it('for /order/-1/<code> takes the customer, the last sale freight and condition, and loads that condition', async () => {
@@ -515,7 +549,7 @@ describe('notes and finalize', () => {
   it('stores a pending note before the checks of "Finalizar", and before leaving', async () => {
     const s = session();
     await s.open('-1', 'C2');
-    await database.executeSql("UPDATE venda SET valor_pedido = 50 WHERE idsale = '55_742_C2'");
+    await database.executeSql("UPDATE venda SET valor_pedido = 50, valor_liq_pedido = 50 WHERE idsale = '55_742_C2'");
     s.state.orderCover.valor_pedido = 50;
     // OP2 asks for notes: typed just now, still within the debounce.
     s.typeObs('Entregar na doca 2');

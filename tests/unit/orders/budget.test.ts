@@ -5,7 +5,7 @@ import { JSDOM } from 'jsdom';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfficeControl } from '../../../office/control/client';
-import type { Fault } from '../../../office/faults';
+import type { FaultAction } from '../../../office/faults';
 import { startOffice, type Office } from '../../../office/server';
 import type { BudgetItem } from '../../../src/data/orderQueries';
 import { database } from '../../../src/db/database';
@@ -214,7 +214,7 @@ describe('the e-mail posts settle every way', () => {
     expect(office.store.orderEmails.at(-1)).toMatchObject({ idsale: ORDER.idsale, email_cliente: 'compras@example.com' });
   });
 
-  const refusals: Array<[string, Omit<Fault, 'path'>]> = [
+  const refusals: Array<[string, FaultAction]> = [
     ['a refusal "0"', { kind: 'refuse' }],
     ['an empty reply', { kind: 'reply', body: '' }],
     ['another text', { kind: 'reply', body: 'OK' }],
@@ -225,7 +225,7 @@ describe('the e-mail posts settle every way', () => {
   ];
 
   it.each(refusals)('is not accepted on %s', async (_name, fault) => {
-    await control.addFault({ ...fault, path: BUDGET } as Fault, { ...fault, path: ORDER_EMAIL } as Fault);
+    await control.addFault({ ...fault, path: BUDGET } as FaultAction & { path: string }, { ...fault, path: ORDER_EMAIL } as FaultAction & { path: string });
     await expect(createBudgetViaEmail(ORDER, '2027-03-31', 'a@b.c', false)).resolves.toBe(false);
     await expect(sendOrderToEmail(ORDER.idsale, 'a@b.c')).resolves.toBe(false);
   });

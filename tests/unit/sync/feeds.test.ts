@@ -131,13 +131,9 @@ describe('runPagedFeed', () => {
   });
 
   it('fails when a page cannot be stored, logged with table and offset', async () => {
-    // A contact already on the device: the plain INSERT of its page fails.
-    const first = await readFeedPage('contacts', userId, 0);
-    if (first.kind !== 'page') throw new Error('no contacts');
-    const id = first.body.split('^')[0]!;
-    await database.executeSql("INSERT INTO cliente_contato (idcontato, nome) VALUES (?, 'local')", [id]);
+    // The table is gone: no row of the page can be written.
+    await database.executeSql('DROP TABLE cliente_contato');
     expect(await runPagedFeed('contacts', 'insertCustomerContact', userId, go)).toBe('failed');
-    expect(await count('cliente_contato')).toBe(1);
     expect(logged.some((l) => l.includes('table cliente_contato') && l.includes('offset 0'))).toBe(true);
   });
 
@@ -173,7 +169,6 @@ describe('no answer', () => {
   it.each([
     ['an error status', { kind: 'status', status: 500, body: 'erro' }, /HTTP status 500/],
     ['an HTML page with status 200', { kind: 'html' }, /html/i],
-    ['an empty text/html reply', { kind: 'reply', body: '', contentType: 'text/html; charset=utf-8' }, /text\/html/],
     ['a body that begins with "<"', { kind: 'reply', body: '  \n<error>x</error>', contentType: 'text/plain' }, /HTML/],
     ['a dropped connection', { kind: 'drop', fraction: 0.5 }, /./],
   ] as const)('%s is no answer and fails the feed with nothing stored', async (_, fault, reason) => {
@@ -183,6 +178,16 @@ describe('no answer', () => {
     expect(answer.kind === 'noAnswer' && answer.reason).toMatch(reason);
     expect(await runPagedFeed('customers', 'insertCustomer', userId, go)).toBe('failed');
     expect(await count('cliente')).toBe(0);
+  });
+
+  it('reads a feed by its body whatever its label: "text/html" pages are records, an empty one its end', async () => {
+    await control.addFault({ path: '/api/ruvo/customers/', kind: 'label', contentType: 'text/html; charset=utf-8' });
+    expect((await readFeedPage('customers', userId, 0)).kind).toBe('page');
+    expect(await runPagedFeed('customers', 'insertCustomer', userId, go)).toBe('complete');
+    expect(await count('cliente')).toBeGreaterThan(0);
+    await control.clearFaults();
+    await control.addFault({ path: '/api/ruvo/customers/', kind: 'reply', body: '', contentType: 'text/html; charset=utf-8' });
+    expect((await readFeedPage('customers', userId, 0)).kind).toBe('end');
   });
 
   it('a no answer on a later page fails the feed after the pages before it', async () => {

@@ -131,6 +131,10 @@ function standIns(over: Partial<FirstDownloadServices> = {}): StandIns {
       s.calls.push('downloadImagesInit');
       return true;
     },
+    async downloadMissingCRMImages() {
+      s.calls.push('downloadMissingCRMImages');
+      return true;
+    },
     async downloadAllImages(progress) {
       s.calls.push('downloadAllImages');
       progress.progress = 100;
@@ -219,17 +223,31 @@ describe('a clean run', () => {
     expect(user.last_sync_images).toBeInstanceOf(Date);
   });
 
-  it('finishes with the questionnaire empty when the CRM requests get no reply, and without pictures on "0"', async () => {
+  it('finishes without questionnaire definitions when their requests get no reply, and without pictures on "0"', async () => {
     const s = standIns({
       getFields: async () => null,
-      getValuesToInsert: async () => null,
-      getValuesListToInsert: async () => null,
       downloadAllImages: async () => '0',
     });
     const r = recorder();
     await expect(updateUserSystem(USER, progressState(), r.ui, opts(s))).resolves.toBe('finished');
     expect(loadUser()?.firstSyncSuccess).toBe(true);
     expect(loadUser()?.last_sync_images).toBeInstanceOf(Date);
+    expect(s.calls).not.toContain('downloadMissingCRMImages');
+  });
+
+  it.each([
+    ['all fetched again', true],
+    ['still missing', false],
+  ])('fetches the questionnaire pictures that failed again before the finish, and finishes (%s)', async (_label, again) => {
+    const s = standIns({ downloadImagesInit: async () => false });
+    s.downloadMissingCRMImages = async () => {
+      s.calls.push('downloadMissingCRMImages');
+      return again;
+    };
+    const r = recorder();
+    await expect(updateUserSystem(USER, progressState(), r.ui, opts(s))).resolves.toBe('finished');
+    expect(s.calls.slice(-3)).toEqual(['downloadAllImages', 'downloadMissingCRMImages', 'updatePromotionProducts']);
+    expect(r.toasts).toEqual(['Atualização concluída']);
   });
 
   it('never sets the order numbering below a number the device already used', async () => {
@@ -280,6 +298,9 @@ describe('failures', () => {
     ['a CRM definition store that fails', { insertFields: async () => false }],
     ['CRM answers that are not stored', { insertValuesList: async () => false }],
     ['a later CRM answer page without valid reply', { getValuesToInsert: async (_u, o) => (o === 0 ? [{ v: 1 }] : null) }],
+    // The answers come whole only now (updates bring changes): without them the run cannot complete.
+    ['CRM answers without reply', { getValuesToInsert: async () => null }],
+    ['CRM list answers without reply', { getValuesListToInsert: async () => null }],
     ['a CRM picture download that raises', { downloadImagesInit: async () => { throw new Error('disk full'); } }],
     ['the last-sales derivation', { insertLastSales: async () => false }],
   ])('%s fails the run once: toast, dialog closed, bar at 0, no completion', async (_label, over) => {
@@ -507,7 +528,9 @@ describe('parseAuthReply', () => {
     expect(parseAuthReply(reply)).toMatchObject({ kind: 'user', user: { _id: 'u1' } });
   });
 
-  it.each([['false'], ['0'], ['""'], ['null'], ['[]'], ['{"_id":"u1","emails":[]}'], ['{"emails":[],"profile":{}}'], ['<html>'], [''], [null]])(
+  it.each([['false'], ['0'], ['""'], ['null'], ['[]'], ['{"_id":"u1","emails":[]}'], ['{"emails":[],"profile":{}}'],
+    // A user object with no e-mail address cannot be stored as the record.
+    ['{"_id":"u1","emails":[],"profile":{"nome":"A"}}'], ['{"_id":"u1","emails":[{"address":""}],"profile":{"nome":"A"}}'], ['<html>'], [''], [null]])(
     'refuses %j, so the screen shows the authentication failure',
     (text) => {
       expect(parseAuthReply(text).kind).toBe('refused');

@@ -11,6 +11,7 @@ import { database, resetDatabase } from '../../../src/db/database';
 import { initDatabase } from '../../../src/db/init';
 import { openCollections, resetCollections } from '../../../src/docs';
 import { loadUser, userAuth } from '../../../src/data/user';
+import { CRM } from '../../../src/data/crm';
 import { Itineraries } from '../../../src/data/itineraries';
 import { messages } from '../../../src/lib/messages';
 import { createMemoryPlatform, setPlatform, setSettings, resetSettings, sha256Hex, type MemoryPlatform } from '../../../src/platform';
@@ -139,6 +140,9 @@ describe('faults of the office', () => {
     ['a malformed record', feedFault({ kind: 'malformed', how: 'short' }), messages.lostConnection],
     ['a dropped archive', { path: '/api/ruvo/images/file/', kind: 'drop', times: 1 }, messages.error.fileImagesDownload],
     ['an archive that is no ZIP', { path: '/api/ruvo/images/file/', kind: 'html', times: 1 }, messages.error.fileImagesDownload],
+    // The answers come whole only in the first download: without them the run fails.
+    ['questionnaire answers without answer', { path: '/api/ruvo/get/crm_customers/ins/', kind: 'status', status: 500, times: 1 }, messages.lostConnection],
+    ['list answers without answer', { path: '/api/ruvo/get/crm_customers/list_type/ins/', kind: 'html', times: 1 }, messages.lostConnection],
   ])(
     '%s ends the run with its message; a retry gives the tables of a clean run',
     async (_label, fault, text) => {
@@ -159,4 +163,44 @@ describe('faults of the office', () => {
     },
     60_000,
   );
+});
+
+describe('server input the run takes as it is', () => {
+  it.each<[string, Fault]>([
+    ['customer locations with a field too many', { path: '/api/ruvo/customers/properties/', kind: 'malformed', how: 'extra' }],
+    // Many servers label their text feeds so by default.
+    ['every reply labelled "text/html"', { pattern: '^/data/', kind: 'label', contentType: 'text/html; charset=utf-8' }],
+  ])('%s: the run finishes with the tables of a clean run', async (_label, fault) => {
+    office.faults.add(fault);
+    const r = recorder();
+    await expect(startFirstDownload(user, progressState(), r.ui, { finishDelayMs: 0 })).resolves.toBe('finished');
+    expect(r.toasts).toEqual(['Atualização concluída']);
+    expect(clean).not.toBeNull();
+    expect(await snapshot()).toEqual(clean);
+  }, 60_000);
+
+  it('itineraries that are JSON but no list are none: the run finishes without them', async () => {
+    office.faults.add({ path: '/api/ruvo/get/itinerary/', kind: 'reply', body: '{"itineraries":[]}', contentType: 'application/json' });
+    const r = recorder();
+    await expect(startFirstDownload(user, progressState(), r.ui, { finishDelayMs: 0 })).resolves.toBe('finished');
+    expect(loadUser()?.firstSyncSuccess).toBe(true);
+    expect(Itineraries.find({})).toEqual([]);
+  }, 60_000);
+
+  it('a questionnaire picture that fails is fetched again before the finish, and the run finishes either way', async () => {
+    const crmFolder = async () => platform.files.list(`${await platform.files.resolveDataDirectory()}/CRM`).catch(() => [] as string[]);
+    office.faults.add({ path: '/cdn/', kind: 'status', status: 503, times: 1 });
+    await expect(startFirstDownload(user, progressState(), recorder().ui, { finishDelayMs: 0 })).resolves.toBe('finished');
+    const pictures = new Set((await CRM.listImagesInit()).filter((v) => v.startsWith('/cdn/')).map((v) => v.split('/').pop()));
+    expect(pictures.size).toBeGreaterThan(0);
+    expect(new Set(await crmFolder())).toEqual(pictures);
+
+    // Still failing at the end: the run completes all the same without that picture.
+    office.faults.add({ path: '/cdn/', kind: 'status', status: 503 });
+    platform = createMemoryPlatform();
+    setPlatform(platform);
+    await expect(startFirstDownload(user, progressState(), recorder().ui, { finishDelayMs: 0 })).resolves.toBe('finished');
+    expect(loadUser()?.firstSyncSuccess).toBe(true);
+    expect(await crmFolder()).toEqual([]);
+  }, 60_000);
 });

@@ -110,11 +110,19 @@ describe('downloads', () => {
     ['an HTML page', { kind: 'html' }],
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not JSON', { kind: 'reply', body: 'Service down' }],
-    ['JSON that is not a list', { kind: 'reply', body: '{"error":1}', contentType: 'application/json' }],
   ])('no answer (%s) is null', async (_what, fault) => {
     office.faults.add({ path: '/api/ruvo/get/itinerary', ...fault } as Parameters<typeof office.faults.add>[0]);
     expect(await getItineraries('insert', idhold, userId)).toBeNull();
     expect(await getItineraryCustomers('insert', idhold, userId)).toBeNull();
+  });
+
+  it('takes JSON that is not a list as an empty list, and logs it', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    office.faults.add({ path: '/api/ruvo/get/itinerary', kind: 'reply', body: '{"error":1}', contentType: 'application/json' });
+    expect(await getItineraries('insert', idhold, userId)).toEqual([]);
+    expect(await getItineraryCustomers('insert', idhold, userId)).toEqual([]);
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('not a list'), expect.stringContaining('not a list')]);
+    errors.mockRestore();
   });
 
   it('no reply at all is null', async () => {

@@ -79,13 +79,19 @@ describe('the locations feed loader', () => {
     expect(await CustomersControl.insertCustomerPropertiesList('')).toBe(true);
   });
 
-  it.each([
-    ['a record that lost a field', record(5).split('^').slice(0, 5).join('^')],
-    ['a record that gained one', `${record(5)}^`],
-  ])('%s fails the page and stores nothing of it', async (_what, bad) => {
+  it('fails the page for a record that lost a field, storing nothing of it', async () => {
+    const bad = record(5).split('^').slice(0, 5).join('^');
     expect(await CustomersControl.insertCustomerPropertiesList(`${feedPage(150)}${bad}&&`)).toBe(false);
     expect(await count()).toBe(0);
     expect(logged.some((l) => l.includes('fields instead of 6'))).toBe(true);
+  });
+
+  it('reads the six fields by position and ignores the fields beyond them', async () => {
+    expect(await CustomersControl.insertCustomerPropertiesList(`${record(1)}^extra^more&&${record(2)}^&&`)).toBe(true);
+    expect(await rows('SELECT * FROM cliente_propriedade WHERE codigo_cliente = ?', ['C1'])).toEqual([
+      { codigo_cliente: 'C1', idPropriedade: 'P1', nome: 'Loja 1', latitude: '', longitude: '-47.06', endereco: 'Rua 1, 1', synced: 1 },
+    ]);
+    expect(await count()).toBe(2);
   });
 
   it('settles once with the worst result when one chunk cannot be stored', async () => {
