@@ -168,6 +168,7 @@ describe('new customer', () => {
     // Required fields first: no number check yet.
     await page.locator('#btnSaveNewCustomer').click();
     await expect(form.getByText('Campo obrigatório').count()).resolves.toBe(4);
+    await shot(page, '03a-new-customer-required');
     await page.locator('input#razao_social').fill('Mercadinho <Teste> & Cia');
     await page.locator('input#cnpj_cpf').pressSequentially('11111111111111');
     await expect(page.locator('input#cnpj_cpf').inputValue()).resolves.toBe('11.111.111/1111-11');
