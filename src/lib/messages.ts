@@ -23,6 +23,7 @@ export const messages = deepFreeze({
   noImagesToUpdate: 'Imagens já estão atualizadas.',
   noCustomersFounded: 'Nenhum cliente encontrado...',
   noProductsFounded: 'Nenhum produto encontrado...',
+  productNotFound: 'Produto não encontrado.',
   newCustomerSaved: 'Cliente novo salvo',
   newCustomerDeleted: 'Cliente excluído',
   emailSent: 'E-mail enviado',
@@ -63,6 +64,8 @@ export const messages = deepFreeze({
 
   error: {
     fileImagesDownload: 'Falha ao baixar imagens!',
+    failSaveUserPicture: 'Falha ao salvar a foto!',
+    failSavePreference: 'Falha ao salvar a preferência!',
     failSaveNewCustomer: 'Falha ao salvar novo cliente!',
     newCustomerAlreadyExists: 'Cliente com o mesmo CNPJ/CPF já foi cadastrado!',
     CNPJInvalid: 'CNPJ inválido',
@@ -80,12 +83,15 @@ export const messages = deepFreeze({
     noItineraryPosition: 'Digite uma posição no roteiro',
     failSaveCustomerItinerary: 'Falha ao salvar o cliente no roteiro. Contate o suporte.',
     customerAlreadyOnItineraryDay: 'Cliente já foi inserido nesse dia da semana',
+    customerAlreadyOnItineraryDayMove: 'Cliente já está nesse dia da semana do roteiro',
     customerAlreadyHasOrderOnDay: 'Cliente já possui pedido no dia',
     failSaveOrder: 'Falha ao salvar o pedido!',
     failUpdateOrder: 'Falha ao atualizar o pedido!',
     failSaveOrderItem: 'Falha ao gravar o produto no pedido!',
     failUpdateOrderTotals: 'Falha ao atualizar os totais do pedido!',
     failUpdateOrderValues: 'Falha ao atualizar os valores do pedido!',
+    failDeleteOrder: 'Falha ao excluir o pedido!',
+    failCreateBudgetPDF: 'Falha ao criar o orçamento em PDF',
   },
 
   order: {

@@ -5,7 +5,9 @@ import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
 import { setPlatform } from './registry';
+import { createHtmlPdf } from './pdf';
 import { loadSettings } from './settings';
+import { browserShare } from './share';
 import { FflateZip } from './zip';
 import type {
   AppService,
@@ -374,6 +376,8 @@ export function createBrowserPlatform(dialogs: DialogService = nativeDialogs): P
     wakeLock: new ScreenWakeLock(),
     backButton: new HistoryBackButton(),
     app: new BrowserApp(),
+    share: browserShare,
+    pdf: createHtmlPdf(() => window),
   };
 }
 

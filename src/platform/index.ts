@@ -10,3 +10,5 @@ export { BackButtonStack } from './backButton';
 export * from './memory';
 export { FflateZip, safeEntryPath } from './zip';
 export { streamDownload, DownloadTooLargeError } from './download';
+export { createHtmlPdf, noPdf } from './pdf';
+export { browserShare, MemoryShare } from './share';

@@ -4,6 +4,8 @@ import { BackButtonStack } from './backButton';
 import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
+import { noPdf } from './pdf';
+import { MemoryShare } from './share';
 import { FflateZip } from './zip';
 import type {
   AppService,
@@ -234,6 +236,7 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   app: MemoryApp;
   image: MemoryImage;
+  share: MemoryShare;
   camera: MemoryCamera;
 }
 
@@ -249,5 +252,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     wakeLock: new MemoryWakeLock(),
     backButton: new MemoryBackButton(),
     app: new MemoryApp(),
+    share: new MemoryShare(),
+    // A test that makes PDFs gives the service a DOM (createHtmlPdf).
+    pdf: noPdf,
   };
 }

@@ -2,7 +2,20 @@
 // (so Node code and tests run as they are); the app fills it at start.
 import { createMemoryPlatform } from './memory';
 import { joinPath, withoutFileScheme, isPlainFileName } from './paths';
-import type { PictureFile, Picture, DownloadOptions, HttpOptions, HttpResult, Platform, ToastOptions, UnzipOptions, UnzipResult } from './types';
+import type {
+  DownloadOptions,
+  Picture,
+  PictureFile,
+  HttpOptions,
+  HttpResult,
+  PdfPage,
+  Platform,
+  ShareOutcome,
+  SharedFile,
+  ToastOptions,
+  UnzipOptions,
+  UnzipResult,
+} from './types';
 
 export const platform: Platform = createMemoryPlatform();
 
@@ -90,6 +103,16 @@ export function downloadFile(url: string, path: string, options?: DownloadOption
 /** Unpacks the archive at `archivePath` into `targetDir`. */
 export function unzipFile(archivePath: string, targetDir: string, options?: UnzipOptions): Promise<UnzipResult> {
   return platform.zip.unzip(archivePath, targetDir, options);
+}
+
+/** The PDF file of an HTML page. */
+export function pdfFromHtml(html: string, page: PdfPage): Promise<Uint8Array> {
+  return platform.pdf.fromHtml(html, page);
+}
+
+/** Offers a file on the phone's share sheet, or downloads it where there is none. */
+export function shareFile(file: SharedFile, title?: string): Promise<ShareOutcome> {
+  return platform.share.shareFile(file, title);
 }
 
 /** A picture from the camera (default) or the phone's pictures; null when cancelled (logged). */

@@ -38,6 +38,11 @@ export function setSettings(partial: Partial<Settings>): void {
     if (Number.isSafeInteger(n) && n > 0) next[key] = n;
     else console.error(`[settings] ignored ${key}: not a positive whole number of bytes`);
   }
+  if (partial.budgetNoPhotoUrl !== undefined) {
+    const addr = baseAddress(partial.budgetNoPhotoUrl);
+    if (addr) next.budgetNoPhotoUrl = addr;
+    else console.error('[settings] ignored budgetNoPhotoUrl: not an http(s) address');
+  }
   current = next;
 }
 

@@ -12,6 +12,11 @@ export interface Settings {
   maxImageArchiveBytes: number;
   /** Largest picture unpacked from the archive, in bytes; a larger one is skipped and logged. */
   maxImageEntryBytes: number;
+  /**
+   * The picture a budget e-mail shows for a product without one; when unset, the data
+   * API server's "/images/sem_foto.jpg".
+   */
+  budgetNoPhotoUrl?: string;
 }
 
 export interface HttpResponse {
@@ -183,6 +188,32 @@ export interface AppService {
   openUrl(url: string): void;
 }
 
+/** A file handed to the phone's share sheet (or downloaded where there is none). */
+export interface SharedFile {
+  name: string;
+  /** Its media type ("application/pdf"). */
+  type: string;
+  data: Uint8Array;
+}
+
+/** Shared through the sheet, closed by the representative, or saved as a download. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+export interface ShareService {
+  /** Rejects only when the file could be neither shared nor downloaded. */
+  shareFile(file: SharedFile, title?: string): Promise<ShareOutcome>;
+}
+
+export interface PdfPage {
+  pageSize: 'A4';
+  pageOrientation: 'portrait' | 'landscape';
+}
+
+export interface PdfService {
+  /** The PDF file of an HTML page, its text selectable; rejects when it cannot be made. */
+  fromHtml(html: string, page: PdfPage): Promise<Uint8Array>;
+}
+
 export interface Platform {
   http: HttpService;
   files: FileService;
@@ -193,4 +224,6 @@ export interface Platform {
   wakeLock: WakeLockService;
   backButton: BackButtonService;
   app: AppService;
+  share: ShareService;
+  pdf: PdfService;
 }
