@@ -219,6 +219,8 @@ export class ScreenWakeLock implements WakeLockService {
 export class HistoryBackButton implements BackButtonService {
   private readonly stack = new BackButtonStack();
   private guarded = false;
+  /** Where the guard entry was pushed: a back press lands there again. */
+  private guardHref = '';
 
   constructor() {
     this.install();
@@ -227,13 +229,15 @@ export class HistoryBackButton implements BackButtonService {
   private pushGuard(): void {
     history.pushState(history.state, '', location.href);
     this.guarded = true;
+    this.guardHref = location.href;
   }
 
   private install(): void {
     window.addEventListener(
       'popstate',
       (event) => {
-        if (!this.guarded || this.stack.size === 0) {
+        // A pop to another address is a navigation (a link of the app), not a press.
+        if (!this.guarded || this.stack.size === 0 || location.href !== this.guardHref) {
           this.guarded = false;
           return;
         }

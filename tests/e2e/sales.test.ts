@@ -91,6 +91,11 @@ describe('the sales screens', () => {
     await page.locator('#checkOptJustBilled').click();
     await page.locator('#btnApplyFilterOrders').click();
     await expect.poll(() => text('#spanTotalOrders'), SLOW).not.toBe(year);
+
+    // The phone's back button never leaves the dashboard.
+    await page.goBack();
+    await page.waitForURL(/\/dashboard$/, SLOW);
+    await page.locator('#screen-dashboard #spanTotalProducts').waitFor(SLOW);
   });
 
   it('lists the sales in the list view and opens one in the order detail', async () => {
