@@ -27,3 +27,15 @@ export function hhmm(minutes: number): string {
   const m = minutes % 60;
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 }
+
+/**
+ * The ISO-8601 week number of a calendar day: the week runs Monday to Sunday and
+ * belongs to the year of its Thursday. Kept apart from the app's own rule on purpose.
+ */
+export function isoWeekOf(day: number): number {
+  const weekday = ((((day + 3) % 7) + 7) % 7) + 1; // 1 = Monday .. 7 = Sunday
+  const thursday = day + 4 - weekday;
+  const year = new Date(thursday * 86400000).getUTCFullYear();
+  const jan1 = Math.round(Date.UTC(year, 0, 1) / 86400000);
+  return Math.floor((thursday - jan1) / 7) + 1;
+}

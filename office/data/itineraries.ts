@@ -1,8 +1,7 @@
 // The representative's visit itineraries as the office keeps them: weekly routes with
 // customers on their weekdays, in the document format the device stores.
-import { getWeekNumber } from '../../src/lib/dates';
 import type { GeneratedCompany } from './company';
-import { weekdayOf, ymdOf } from './dates';
+import { isoWeekOf, weekdayOf, ymdOf } from './dates';
 import { rngFor } from './prng';
 
 export interface ItineraryDoc {
@@ -40,11 +39,6 @@ export type ItineraryKind = 'itinerary' | 'itinerary_customers';
 
 export function isItineraryKind(text: string): text is ItineraryKind {
   return text === 'itinerary' || text === 'itinerary_customers';
-}
-
-/** A calendar day as the app holds it: 10:00 UTC of that day. */
-function dayAsDate(day: number): Date {
-  return new Date(day * 86400000 + 10 * 3600000);
 }
 
 const PLANS = [
@@ -113,7 +107,7 @@ export class CompanyItineraries {
                 valor_pedido: Number(f[28]),
                 hora_emissao_pedido: f[19],
                 data_pedido_sql: f[18],
-                semanaAno: getWeekNumber(dayAsDate(day)),
+                semanaAno: isoWeekOf(day),
                 diaSemana: weekdayOf(day),
                 status: Number(f[8]),
               };
@@ -137,7 +131,7 @@ export class CompanyItineraries {
           posicao,
           dataUltimoAtendimento: attended === null ? null : ymdOf(attended),
           horaUltimoAtendimento: attended === null ? null : `${String(r.int(8, 17)).padStart(2, '0')}:${String(r.int(0, 59)).padStart(2, '0')}`,
-          semanaAno: attended === null ? 0 : getWeekNumber(dayAsDate(attended)),
+          semanaAno: attended === null ? 0 : isoWeekOf(attended),
           naoVisitado: false,
           ultimoPedido,
           del: false,
@@ -148,6 +142,7 @@ export class CompanyItineraries {
     for (const it of this.itineraries) {
       it.qtde_clientes = this.customers.filter((x) => x._idroteiro === it._id && !x.del).length;
     }
+    company.changeItineraries = (count) => this.change(count);
   }
 
   private docs(kind: ItineraryKind): (ItineraryDoc | ItineraryCustomerDoc)[] {

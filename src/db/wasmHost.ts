@@ -1,19 +1,35 @@
 // What runs inside the database worker: the official SQLite WebAssembly build over the
 // OPFS "SAH pool" file system, holding any number of database files. Kept apart from
 // the worker's message wiring so that it runs in Node too.
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { batchError, insertIdFor, type ExecResult, type Row, type SqlValue, type Statement } from './engine';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  StatementCache,
+  batchError,
+  insertIdFor,
+  isBulkInsert,
+  type BatchItem,
+  type BulkInsert,
+  type ExecResult,
+  type Row,
+  type SqlValue,
+  type StoreFailure,
+} from './engine';
+import { writeRows } from './insert';
 import { errorMessage } from './log';
 
 export type WorkerRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'exec'; sql: string; params?: SqlValue[] }
-  | { id: number; file: string; op: 'batch'; statements: Statement[] }
-  | { id: number; file: string; op: 'close' };
+  | { id: number; file: string; op: 'batch'; statements: BatchItem[] }
+  | { id: number; file: string; op: 'close' }
+  /** The benchmarks' floor: rows of a table written again through one prepared statement. */
+  | { id: number; file: string; op: 'floorCopy'; tables: { table: string; limit: number }[] };
 
 export interface WorkerError {
   message: string;
   statementIndex?: number;
+  /** Set when the store itself failed (full device, files held elsewhere), not the SQL. */
+  storeFailure?: StoreFailure;
 }
 
 export type WorkerResponse =
@@ -25,16 +41,69 @@ export type LogMessage = Extract<WorkerResponse, { type: 'log' }>;
 
 // Two databases with their journals need a few more handles than the default six.
 const POOL_CAPACITY = 8;
+// A failed start must leave the files alone (the default deletes the pool) and must not
+// stay cached, so that trying again can succeed.
+const POOL_OPTIONS = { initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 // The oo1 API puts the result code in front of SQLite's own message.
 const CODE_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+// Result codes and browser errors that mean the files, not the statement, failed.
+const STORAGE_CODE = /^SQLITE_(FULL|IOERR|CANTOPEN|NOTADB|CORRUPT)\b/;
+const STORAGE_ERROR = /QuotaExceeded|No space available|NotReadableError|NotFoundError|InvalidStateError/i;
+// Another context holds a sync access handle on the pool's files.
+const HELD_ELSEWHERE = /NoModificationAllowed|another open Access Handle/i;
+// After the tab that held the files closes, its worker may keep them a moment longer.
+const INSTALL_TRIES = 8;
+const INSTALL_RETRY_MS = 250;
 
 function sqliteMessage(error: unknown): string {
   return errorMessage(error).replace(CODE_PREFIX, '');
 }
 
-function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[] = []): ExecResult {
-  const stmt = db.prepare(sql);
+class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly storeFailure: StoreFailure,
+  ) {
+    super(message);
+  }
+}
+
+function storeFailureFor(error: unknown): StoreFailure | undefined {
+  if (error instanceof StoreError) return error.storeFailure;
+  const text = `${error instanceof Error ? error.name : ''} ${errorMessage(error)}`;
+  if (STORAGE_CODE.test(errorMessage(error)) || STORAGE_ERROR.test(text)) return 'storage';
+  return undefined;
+}
+
+export interface WasmHostOptions {
+  /** Databases in memory instead of the private file system: only for Node tests. */
+  memory?: boolean;
+}
+
+type Statements = StatementCache<PreparedStatement>;
+
+function statementsOf(db: Database): Statements {
+  return new StatementCache(
+    (sql) => db.prepare(sql),
+    (statement) => statement.finalize(),
+  );
+}
+
+/** Hands a used statement back, reset with its bindings cleared; one that cannot be reset is dropped. */
+function release(cache: Statements, sql: string, statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    statement.finalize();
+    return;
+  }
+  cache.put(sql, statement);
+}
+
+function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: string, params: readonly SqlValue[] = []): ExecResult {
+  const stmt = cache.take(sql);
   const rows: Row[] = [];
   let readonly: boolean;
   try {
@@ -50,44 +119,186 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly
     }
     readonly = sqlite3.capi.sqlite3_stmt_readonly(stmt.pointer!) !== 0;
   } finally {
-    stmt.finalize();
+    release(cache, sql, stmt);
   }
   if (readonly) return { rows, rowsAffected: 0, insertId: null };
   const changes = db.changes();
   return { rows, rowsAffected: changes, insertId: insertIdFor(sql, changes, sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
 }
 
+/**
+ * Up to `limit` rows of each table (read first, untimed) written into an empty copy of
+ * it through one prepared INSERT per table, bound, stepped and reset per row, all in one
+ * transaction. Gives one row: the rows written and the milliseconds the writes took.
+ */
+function floorCopy(db: Database, tables: readonly { table: string; limit: number }[]): ExecResult {
+  const known = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'") as string[];
+  const work = tables.map(({ table, limit }) => {
+    if (!/^[a-z_][a-z0-9_]*$/.test(table) || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
+    const columns = (db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]).map((c) => `"${c.replace(/"/g, '""')}"`);
+    const rows = db.selectArrays(`SELECT ${columns.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+    db.exec(`DROP TABLE IF EXISTS floor_${table}`);
+    db.exec(`CREATE TABLE floor_${table} AS SELECT * FROM ${table} WHERE 0`);
+    return { table, columns, rows };
+  });
+  let written = 0;
+  const started = performance.now();
+  db.exec('BEGIN');
+  for (const { table, columns, rows } of work) {
+    const stmt = db.prepare(`INSERT INTO floor_${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    try {
+      for (const row of rows) {
+        stmt.bind(row as SqlValue[]);
+        stmt.step();
+        stmt.reset(true);
+      }
+    } finally {
+      stmt.finalize();
+    }
+    written += rows.length;
+  }
+  db.exec('COMMIT');
+  const ms = performance.now() - started;
+  for (const { table } of work) db.exec(`DROP TABLE floor_${table}`);
+  return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
+}
+
+/** An error of SQLite's C interface, with its result code. */
+class CodeError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The bulk insert through SQLite's C interface: each statement prepared once per shape
+ * (kept apart from the statements the oo1 API runs), values bound one by one, text as
+ * UTF-8 bytes encoded into one scratch buffer that SQLite copies from.
+ */
+class RowWriter {
+  private readonly statements: StatementCache<PreparedStatement>;
+  private scratch = 0;
+  private scratchSize = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {
+    this.statements = statementsOf(db);
+  }
+
+  write(bulk: BulkInsert['insert']): ExecResult {
+    return writeRows(
+      bulk,
+      (sql, first, rows) => this.run(sql, bulk.values, first * bulk.columns.length, rows * bulk.columns.length),
+      (error) => error instanceof CodeError && (error.code & 0xff) === this.sqlite3.capi.SQLITE_CONSTRAINT,
+      (error) => sqliteMessage(error),
+    );
+  }
+
+  close(): void {
+    this.statements.clear();
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
+  }
+
+  private text(value: string): number {
+    // At most three bytes per UTF-16 unit.
+    const need = value.length * 3;
+    if (need > this.scratchSize || this.scratch === 0) {
+      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(need, 4096);
+      this.scratch = this.sqlite3.wasm.alloc(this.scratchSize);
+    }
+    // The heap's view is taken anew: it is replaced whenever the memory grows.
+    const view = this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchSize);
+    return this.encoder.encodeInto(value, view).written;
+  }
+
+  private run(sql: string, values: BulkInsert['insert']['values'], from: number, count: number): number {
+    const { capi } = this.sqlite3;
+    const statement = this.statements.take(sql);
+    const p = statement.pointer!;
+    try {
+      for (let i = 0; i < count; i++) {
+        const value = values[from + i];
+        let rc: number;
+        if (value === null || value === undefined) {
+          rc = capi.sqlite3_bind_null(p, i + 1);
+        } else if (typeof value === 'number') {
+          rc =
+            Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff
+              ? capi.sqlite3_bind_int(p, i + 1, value)
+              : Number.isSafeInteger(value)
+                ? capi.sqlite3_bind_int64(p, i + 1, BigInt(value))
+                : capi.sqlite3_bind_double(p, i + 1, value);
+        } else {
+          const bytes = this.text(value);
+          rc = capi.sqlite3_bind_text(p, i + 1, this.scratch, bytes, capi.SQLITE_TRANSIENT);
+        }
+        if (rc !== 0) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
+      }
+      const rc = capi.sqlite3_step(p);
+      capi.sqlite3_reset(p);
+      if (rc !== capi.SQLITE_DONE) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
+      return capi.sqlite3_changes(this.db.pointer!);
+    } finally {
+      this.statements.put(sql, statement);
+    }
+  }
+}
+
 export interface WasmHost {
   handle(request: WorkerRequest): Promise<WorkerResponse>;
 }
 
-export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: LogMessage) => void): WasmHost {
+export function createWasmHost(
+  load: () => Promise<Sqlite3Static>,
+  log: (entry: LogMessage) => void,
+  options: WasmHostOptions = {},
+): WasmHost {
   let storage: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil | null }> | null = null;
-  const open = new Map<string, Database>();
+  const open = new Map<string, { db: Database; cache: Statements; writer: RowWriter }>();
 
+  async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+        await pool.reserveMinimumCapacity(POOL_CAPACITY);
+        return pool;
+      } catch (error) {
+        const held = HELD_ELSEWHERE.test(`${error instanceof Error ? error.name : ''} ${errorMessage(error)}`);
+        if (held && attempt < INSTALL_TRIES) {
+          await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+          continue;
+        }
+        const failure: StoreFailure = held ? 'locked' : 'storage';
+        log({ type: 'log', level: 'error', message: 'The private file system could not be opened:', detail: errorMessage(error) });
+        throw new StoreError(`Storage unavailable: ${errorMessage(error)}`, failure);
+      }
+    }
+  }
+
+  // Never a database in memory in the browser: without its files the store fails.
   const start = () =>
     (storage ??= (async () => {
       const sqlite3 = await load();
-      let pool: SAHPoolUtil | null = null;
-      try {
-        pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
-        await pool.reserveMinimumCapacity(POOL_CAPACITY);
-      } catch (error) {
-        pool = null;
-        log({
-          type: 'log',
-          level: 'error',
-          message: 'OPFS SAH pool unavailable, databases are kept in memory only:',
-          detail: errorMessage(error),
-        });
-      }
+      const pool = options.memory ? null : await installPool(sqlite3);
       return { sqlite3, pool };
-    })());
+    })().catch((error: unknown) => {
+      storage = null;
+      throw error;
+    }));
 
-  const dbFor = (file: string): Database => {
-    const db = open.get(file);
-    if (!db) throw new Error(`Database ${file} is not open`);
-    return db;
+  const dbFor = (file: string): { db: Database; cache: Statements; writer: RowWriter } => {
+    const entry = open.get(file);
+    if (!entry) throw new Error(`Database ${file} is not open`);
+    return entry;
   };
 
   async function perform(request: WorkerRequest): Promise<ExecResult | ExecResult[] | null> {
@@ -96,28 +307,45 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
       case 'open': {
         if (open.has(request.file)) return null;
         if (!PLAIN_NAME.test(request.file)) throw new Error(`Invalid database name: ${request.file}`);
-        const db = pool ? new pool.OpfsSAHPoolDb(`/${request.file}`) : new sqlite3.oo1.DB(':memory:', 'c');
+        let db: Database;
+        try {
+          db = pool ? new pool.OpfsSAHPoolDb(`/${request.file}`) : new sqlite3.oo1.DB(':memory:', 'c');
+        } catch (error) {
+          throw new StoreError(`Cannot open ${request.file}: ${sqliteMessage(error)}`, 'storage');
+        }
         // Foreign keys document relations only, on every engine.
         db.exec('PRAGMA foreign_keys = OFF');
-        open.set(request.file, db);
+        open.set(request.file, { db, cache: statementsOf(db), writer: new RowWriter(sqlite3, db) });
         return null;
       }
-      case 'exec':
-        return run(sqlite3, dbFor(request.file), request.sql, request.params);
+      case 'exec': {
+        const { db, cache } = dbFor(request.file);
+        return run(sqlite3, db, cache, request.sql, request.params);
+      }
       case 'batch': {
-        const db = dbFor(request.file);
+        const { db, cache, writer } = dbFor(request.file);
         const results: ExecResult[] = [];
         request.statements.forEach((statement, i) => {
           try {
-            results.push(run(sqlite3, db, statement.sql, statement.params));
+            results.push(
+              isBulkInsert(statement) ? writer.write(statement.insert) : run(sqlite3, db, cache, statement.sql, statement.params),
+            );
           } catch (error) {
-            throw batchError(new Error(sqliteMessage(error)), i);
+            const failed = batchError(new Error(sqliteMessage(error)), i) as Error & { storeFailure?: StoreFailure };
+            const failure = storeFailureFor(error);
+            if (failure) failed.storeFailure = failure;
+            throw failed;
           }
         });
         return results;
       }
+      case 'floorCopy':
+        return floorCopy(dbFor(request.file).db, request.tables);
       case 'close': {
-        open.get(request.file)?.close();
+        const entry = open.get(request.file);
+        entry?.cache.clear();
+        entry?.writer.close();
+        entry?.db.close();
         open.delete(request.file);
         return null;
       }
@@ -130,6 +358,7 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
         return { type: 'result', id: request.id, ok: true, result: await perform(request) };
       } catch (error) {
         const statementIndex = (error as { statementIndex?: unknown }).statementIndex;
+        const storeFailure = (error as { storeFailure?: StoreFailure }).storeFailure ?? storeFailureFor(error);
         return {
           type: 'result',
           id: request.id,
@@ -137,6 +366,7 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
           error: {
             message: sqliteMessage(error),
             ...(typeof statementIndex === 'number' ? { statementIndex } : {}),
+            ...(storeFailure ? { storeFailure } : {}),
           },
         };
       }

@@ -217,15 +217,13 @@ export function addMonths(value: Date, n: number): Date {
 }
 
 /**
- * The week number of the visit stamps: the Thursday of the date's Monday-to-Sunday week,
- * counted in days from local midnight of January 1 of its year with the time of day
- * included. In years that begin on a Friday (2021, 2027) a date after midnight gets the
- * ISO week plus one; stored stamps rely on exactly this count.
+ * The ISO-8601 week number of the date's local calendar day, whatever its time of day:
+ * the Monday-to-Sunday week counted in the year of its Thursday, 1 to 53. Counted on
+ * calendar days, so neither the time of day nor a daylight-saving change moves it.
  */
 export function getWeekNumber(value: Date): number {
-  const date = new Date(value.getTime());
-  const weekday = date.getDay() || 7;
-  date.setDate(date.getDate() + 4 - weekday);
-  const yearStart = new Date(date.getFullYear(), 0, 1);
-  return Math.ceil(((date.getTime() - yearStart.getTime()) / MS_PER_DAY + 1) / 7);
+  const weekday = value.getDay() || 7;
+  const thursday = Date.UTC(value.getFullYear(), value.getMonth(), value.getDate() + 4 - weekday);
+  const yearStart = Date.UTC(new Date(thursday).getUTCFullYear(), 0, 1);
+  return Math.floor((thursday - yearStart) / MS_PER_DAY / 7) + 1;
 }

@@ -4,12 +4,14 @@
 import { loadUser } from '../data/user';
 import { messages } from '../lib/messages';
 import {
+  DownloadTooLargeError,
   downloadFile,
   getSettings,
   httpGet,
   isHttpError,
   isPlainFileName,
   joinPath,
+  pictureTypeOf,
   resolveDataDirectory,
   safeEntryPath,
   unzipFile,
@@ -53,14 +55,15 @@ export function archiveFileName(urlDownload: string): string {
 }
 
 /**
- * Where an entry goes inside the user's folder: entries must sit in the folder named
- * after the user's id; any other entry, or one that would climb out, is skipped.
+ * Where an entry goes inside the user's folder: entries must be pictures (JPEG, PNG,
+ * WebP, GIF) in the folder named after the user's id; any other entry, or one that
+ * would climb out, is skipped. Pages or scripts in an archive are never unpacked.
  */
 export function pictureEntryPath(userId: string, name: string): string | null {
   const rel = safeEntryPath(name);
   if (rel === null || !rel.startsWith(`${userId}/`)) return null;
   const inner = rel.slice(userId.length + 1);
-  return inner === '' ? null : inner;
+  return inner === '' || pictureTypeOf(inner) === null ? null : inner;
 }
 
 /** Downloads and unpacks the full archive of the signed-in user's product pictures. */
@@ -149,27 +152,46 @@ export async function fetchImagesArchive(
   }
   const archivePath = joinPath(dataDir, fileName);
   const pictureDir = joinPath(dataDir, userId);
+  const { maxImageArchiveBytes, maxImageEntryBytes } = getSettings();
 
+  // An archive beyond the limit is not taken: logged, and the run goes on without it.
+  const tooLarge = (bytes: number) =>
+    console.error(`${LOG} the archive of ${bytes} bytes or more is beyond the limit of ${maxImageArchiveBytes} bytes; skipped`);
+  if (reply.bytes > maxImageArchiveBytes) {
+    tooLarge(reply.bytes);
+    return 'none';
+  }
   try {
     await downloadFile(reply.urlDownload, archivePath, {
+      maxBytes: maxImageArchiveBytes,
       onProgress(received) {
+        // Without its size the bar stays at 50 until the unpacking.
+        if (reply.bytes <= 0) return;
         onDownload((received / reply.bytes) * 100, progress);
       },
     });
   } catch (err) {
+    if (err instanceof DownloadTooLargeError) {
+      tooLarge(err.bytes);
+      return 'none';
+    }
     console.error(`${LOG} archive download failed: ${err instanceof Error ? err.message : String(err)}`);
     return 'downloadFailed';
   }
 
   progress.labelProgress = messages.extractingImages;
   try {
-    const { skipped } = await unzipFile(archivePath, pictureDir, {
+    const { skipped, tooLarge: large } = await unzipFile(archivePath, pictureDir, {
       entryPath: (name) => pictureEntryPath(userId, name),
+      maxEntryBytes: maxImageEntryBytes,
       onProgress(done, total) {
         onExtract(total > 0 ? (done / total) * 100 : 100, progress);
       },
     });
-    for (const name of skipped) console.error(`${LOG} skipped entry outside ${userId}/: ${JSON.stringify(name)}`);
+    for (const name of skipped) console.error(`${LOG} skipped entry, not a picture in ${userId}/: ${JSON.stringify(name)}`);
+    for (const name of large) {
+      console.error(`${LOG} skipped entry beyond the limit of ${maxImageEntryBytes} bytes: ${JSON.stringify(name)}`);
+    }
   } catch (err) {
     console.error(`${LOG} cannot unpack ${archivePath}: ${err instanceof Error ? err.message : String(err)}`);
     return 'unpackFailed';

@@ -160,18 +160,27 @@ describe('addDays and addMonths', () => {
 
 describe('getWeekNumber', () => {
   it.each([
-    // 2021 and 2027 begin on a Friday: after midnight the count is the ISO week plus one.
-    [new Date(2021, 0, 7, 12), 2],
+    // The ISO week of the calendar day: the time of day never moves it.
+    [new Date(2021, 0, 7, 12), 1],
     [new Date(2021, 0, 7, 0), 1],
     [new Date(2021, 0, 3, 12), 53], // Sunday: its Thursday is 2020-12-31
-    [new Date(2021, 5, 15, 10), 25],
-    [new Date(2027, 0, 7, 12), 2],
-    [new Date(2027, 0, 7, 0), 1],
-    [new Date(2027, 0, 1, 12), 53], // Friday: its Thursday is 2026-12-31
-    [new Date(2027, 11, 30, 12), 53],
-    [new Date(2027, 11, 30, 0), 52],
+    [new Date(2021, 5, 15, 10), 24],
     [new Date(2024, 0, 4, 12), 1],
     [new Date(2024, 11, 30, 12), 1], // Monday of 2025's first week
+    // The turn of 2026/2027: 2026 has 53 weeks and 2027 begins on a Friday.
+    [new Date(2026, 11, 28, 0, 1), 53],
+    [new Date(2027, 0, 1, 23, 59), 53],
+    [new Date(2027, 0, 3, 12), 53],
+    [new Date(2027, 0, 4, 0, 0), 1],
+    [new Date(2027, 0, 7, 12), 1],
+    [new Date(2027, 0, 10, 23, 59), 1],
+    [new Date(2027, 0, 11, 8), 2],
+    // The turn of 2027/2028: 2028 begins on a Saturday, so its first days are 2027's week 52.
+    [new Date(2027, 11, 27, 9), 52],
+    [new Date(2027, 11, 30, 12), 52],
+    [new Date(2028, 0, 2, 23), 52],
+    [new Date(2028, 0, 3, 0, 30), 1],
+    [new Date('2027-01-01T10:00:00Z'), 53], // a stored calendar day
   ])('%s is week %i', (date, week) => {
     const copy = new Date(date.getTime());
     expect(getWeekNumber(date)).toBe(week);
