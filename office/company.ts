@@ -5,8 +5,10 @@ import type { FastifyInstance } from 'fastify';
 export type Size = 'small' | 'medium' | 'large';
 export const SIZES: readonly Size[] = ['small', 'medium', 'large'];
 
-export type ChangeKind = 'prices' | 'stocks' | 'customers' | 'orderStatuses' | 'crm';
-export const CHANGE_KINDS: readonly ChangeKind[] = ['prices', 'stocks', 'customers', 'orderStatuses', 'crm'];
+export type ChangeKind = 'prices' | 'stocks' | 'customers' | 'orderStatuses' | 'crm' | 'conditions' | 'messages' | 'crmFields' | 'itineraries' | 'locations';
+export const CHANGE_KINDS: readonly ChangeKind[] = [
+  'prices', 'stocks', 'customers', 'orderStatuses', 'crm', 'conditions', 'messages', 'crmFields', 'itineraries', 'locations',
+];
 
 /** The user JSON that `user_auth` answers. */
 export interface ServerUser {
@@ -22,6 +24,8 @@ export interface OfficeCompany {
   serverUser: ServerUser;
   parameters: Record<string, unknown>;
   addSaleFromOrder(order: unknown): void;
+  /** Locations the device posted become part of the office's locations feed. */
+  addLocations?(records: unknown[]): void;
   changeRecords(what: ChangeKind, count: number): number;
   /** Files the back office serves under "/cdn/..." paths, keyed by the full path; uploads add to it. */
   cdnFiles?: Map<string, Uint8Array>;

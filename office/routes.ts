@@ -146,6 +146,7 @@ export async function dataServerRoutes(app: FastifyInstance, ctx: OfficeContext)
     if (!tokenOk(reply, body.token, locationsToken(from.userId, localDate(ctx.now())))) return reply;
     if (!Array.isArray(body.properties)) return text(reply, '0');
     ctx.store().locations.push({ ...from, records: body.properties });
+    ctx.company().addLocations?.(body.properties);
     return text(reply, '1');
   });
 

@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
 // The app's service worker: the app shell is precached so the app starts with no
 // network; config.json is fetched from the network when there is one and kept for
-// offline starts; files of the app's data directory (product pictures) are served
-// from the origin-private file system under /_files/.
+// offline starts; the pictures of the app's data directory are served from the
+// origin-private file system under /_files/, as pictures only (no page or script of
+// the data directory ever runs in the app's origin).
 import { precacheAndRoute, createHandlerBoundToURL } from 'workbox-precaching';
 import { registerRoute, NavigationRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
+import { pictureTypeOf } from './platform/paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -40,21 +42,23 @@ function plainSegments(path: string): string[] | null {
   return parts;
 }
 
-const MEDIA: Record<string, string> = {
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
-};
-
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/_files/'),
   async ({ url }) => {
-    const parts = plainSegments(url.pathname.slice('/_files/'.length));
-    if (!parts || parts.length === 0) return new Response('', { status: 404 });
+    let parts: string[] | null = null;
+    try {
+      parts = plainSegments(url.pathname.slice('/_files/'.length));
+    } catch {
+      /* a malformed escape */
+    }
+    const name = parts?.[parts.length - 1];
+    const type = name ? pictureTypeOf(name) : null;
+    if (!parts || !name || !type) return new Response('', { status: 404 });
     try {
       let dir = await navigator.storage.getDirectory();
       for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-      const ext = (parts[parts.length - 1].split('.').pop() || '').toLowerCase();
-      return new Response(file, { headers: { 'Content-Type': MEDIA[ext] || file.type || 'application/octet-stream' } });
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new Response(file, { headers: { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' } });
     } catch {
       return new Response('', { status: 404 });
     }

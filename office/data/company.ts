@@ -32,7 +32,7 @@ export interface ServerUserJson {
   };
 }
 
-export type ChangeKind = 'prices' | 'stocks' | 'customers' | 'orderStatuses' | 'crm';
+export type ChangeKind = 'prices' | 'stocks' | 'customers' | 'orderStatuses' | 'crm' | 'conditions' | 'messages' | 'crmFields' | 'itineraries' | 'locations';
 
 interface SizeSpec {
   customers: number;
@@ -214,6 +214,14 @@ export class GeneratedCompany {
   version = 0;
 
   readonly feeds = new Map<Resource, Feed>();
+  /** The records of the small feeds the office may change between synchronisations. */
+  private conditionRows: string[][] = [];
+  private messageRows: string[][] = [];
+  private placeRows: string[][] = [];
+  /** CRM field ids renamed at the office, for the definitions download. */
+  readonly renamedCrmFields = new Set<string>();
+  /** Called for the office's own itinerary changes (the itinerary module registers it). */
+  changeItineraries: (count: number) => number = () => 0;
 
   constructor(
     readonly seed: number,
@@ -783,7 +791,7 @@ export class GeneratedCompany {
       ...(changedDay ? { changedDay } : {}),
     });
 
-    add(listFeed('conditions', this.conditions.map((c) => [
+    add(listFeed('conditions', this.conditionRows = this.conditions.map((c) => [
       c.codigo, c.nome, c.prazos, String(c.prazo_medio), c.tipo_cobranca, String(c.perc_desconto), String(c.valor_minimo), bool(c.status), c.data_fixa,
     ])));
     add(lazy('customers', () => N, (i) => this.customerRecord(i), (i) => this.custChanged[i] as number));
@@ -841,6 +849,7 @@ export class GeneratedCompany {
         ]);
       }
     }
+    this.placeRows = places;
     add(listFeed('customers/properties', places));
 
     add(listFeed('pricetables', this.priceTables.map((t) => [
@@ -917,7 +926,7 @@ export class GeneratedCompany {
     add(lazy('receive', () => this.counts.receivables, (i) => this.receivable(i).record, (i) => this.recChanged[i] as number));
     add(lazy('sales_cover', () => this.coverCount(), (i) => this.coverRecord(i), (i) => this.coverChangedDay(i)));
     add(lazy('sales_items', () => this.itemCount(), (k) => this.itemRecord(k), (k) => this.coverChangedDay(this.itemLocation(k)[0])));
-    add(listFeed('messages', this.messages()));
+    add(listFeed('messages', (this.messageRows = this.messages())));
   }
 
   private messages(): string[][] {
@@ -999,6 +1008,34 @@ export class GeneratedCompany {
           this.crmChanged[i] = t;
         });
         break;
+      case 'conditions':
+        // Another discount and name: every device must take the new terms.
+        changed = pickDistinct(this.conditionRows.length, n, (i) => {
+          const row = this.conditionRows[i] as string[];
+          row[1] = `${row[1]} (revisada)`;
+          row[5] = String(Number(row[5]) + 1);
+        });
+        break;
+      case 'messages':
+        for (let k = 0; k < n; k++) {
+          const id = `msgN${String(this.messageRows.length + 1).padStart(4, '0')}`;
+          this.messageRows.push([id, `Aviso novo ${this.messageRows.length + 1}: confira as novidades da semana.`, 'Gerência Comercial', '', ymdOf(t), hhmm(8 * 60 + k), 'false', 'false']);
+        }
+        changed = n;
+        break;
+      case 'crmFields':
+        for (const f of this.crmFieldIds.slice(0, n)) this.renamedCrmFields.add(f);
+        changed = Math.min(n, this.crmFieldIds.length);
+        break;
+      case 'itineraries':
+        changed = this.changeItineraries(n);
+        break;
+      case 'locations':
+        changed = pickDistinct(this.placeRows.length, n, (i) => {
+          const row = this.placeRows[i] as string[];
+          row[2] = `${row[2]} (atualizado)`;
+        });
+        break;
       case 'orderStatuses': {
         // Orders that came from the device first, then the newest history.
         const candidates: number[] = [];
@@ -1024,6 +1061,23 @@ export class GeneratedCompany {
     }
     if (changed) this.version++;
     return changed;
+  }
+
+  /** The ids of the questionnaire's fields, which the CRM module sets. */
+  crmFieldIds: string[] = [];
+
+  /** Locations posted by the device join the locations feed, as the office's own. */
+  addLocations(records: unknown[]): void {
+    for (const r of records) {
+      if (!r || typeof r !== 'object') continue;
+      const x = r as Record<string, unknown>;
+      const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+      const row = ['codigo_cliente', 'idPropriedade', 'nome', 'latitude', 'longitude', 'endereco'].map((k) => text(x[k]));
+      const at = this.placeRows.findIndex((p) => p[0] === row[0] && p[1] === row[1]);
+      if (at >= 0) this.placeRows[at] = row;
+      else this.placeRows.push(row);
+    }
+    this.version++;
   }
 
   private invoicePosted(sale: PostedSale): void {

@@ -87,14 +87,21 @@ const ANSWERED = FIELDS.filter((f) => !f.del && f.tipo !== 'list');
 const ROWS_PER_LIST = 2;
 
 export class CompanyCRM {
-  constructor(private readonly company: GeneratedCompany) {}
+  constructor(private readonly company: GeneratedCompany) {
+    company.crmFieldIds = FIELDS.map((f) => f._id);
+  }
 
   private stamp(daysAgo: number): string {
     return `${ymdOf(this.company.todayDay - daysAgo)}T12:00:00.000Z`;
   }
 
   fields(): CRMFieldJson[] {
-    return FIELDS.map((f, k) => ({ ...f, createdAt: this.stamp(400 - k), last_update: this.stamp(30 + k) }));
+    const renamed = this.company.renamedCrmFields;
+    return FIELDS.map((f, k) =>
+      renamed.has(f._id)
+        ? { ...f, nome: `${f.nome} (revisado)`, createdAt: this.stamp(400 - k), last_update: this.stamp(0) }
+        : { ...f, createdAt: this.stamp(400 - k), last_update: this.stamp(30 + k) },
+    );
   }
 
   listColumns(): CRMListColumnJson[] {

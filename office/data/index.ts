@@ -28,6 +28,8 @@ export interface Company {
   sellerCode: string;
   /** A posted order (JSON of the order post) becomes a sale with an office status, changed now. Throws on a body without idsale. */
   addSaleFromOrder(order: unknown): void;
+  /** Locations posted by the device join the locations feed. */
+  addLocations(records: unknown[]): void;
   /** Marks `count` records of that kind changed today; gives how many changed. */
   changeRecords(what: ChangeKind, count: number): number;
   /** The sale stored for a posted order, with its current office status and feed record. */
@@ -86,6 +88,7 @@ export function generateCompany(opts: { size: Size; seed: number; parameters?: R
     idhold: g.idhold,
     sellerCode: g.sellerCode,
     addSaleFromOrder: (order) => g.addSaleFromOrder(order),
+    addLocations: (records) => g.addLocations(records),
     changeRecords: (what, count) => g.changeRecords(what, count),
     postedSale: (idsale) => g.postedSale(idsale),
     feedPage(resource, offset, days) {

@@ -142,6 +142,7 @@ export class CompanyItineraries {
     for (const it of this.itineraries) {
       it.qtde_clientes = this.customers.filter((x) => x._idroteiro === it._id && !x.del).length;
     }
+    company.changeItineraries = (count) => this.change(count);
   }
 
   private docs(kind: ItineraryKind): (ItineraryDoc | ItineraryCustomerDoc)[] {

@@ -8,6 +8,17 @@ export interface AppState {
   userChanged: number | null;
   updatedMessages: number | null;
   selectedCustomerInfo: string | null;
+  /** The customer sheets' sales period, DD/MM/YYYY; cleared by the customer list. */
+  selectedCustomerInfoDateStartSales: string | null;
+  selectedCustomerInfoDateEndSales: string | null;
+  /** False while a new period's chart is drawn; the sales list reloads when it turns true. */
+  customerPurchasesPeriodChanged: boolean;
+  /** The new-customer form: shown while true; new or the record named by `selectedNewCustomer`. */
+  newCustomerModal: boolean;
+  addNewCustomer: boolean;
+  selectedNewCustomer: string | null;
+  /** Time of the last save or delete of a new customer: the list reloads them. */
+  newCustomersChanged: number | null;
   selectedIdsale: string | null;
   sendingOrdersInProgress: boolean;
   failInitSync: boolean;
@@ -23,6 +34,13 @@ export function initialAppState(): AppState {
     userChanged: null,
     updatedMessages: null,
     selectedCustomerInfo: null,
+    selectedCustomerInfoDateStartSales: null,
+    selectedCustomerInfoDateEndSales: null,
+    customerPurchasesPeriodChanged: false,
+    newCustomerModal: false,
+    addNewCustomer: false,
+    selectedNewCustomer: null,
+    newCustomersChanged: null,
     selectedIdsale: null,
     sendingOrdersInProgress: false,
     failInitSync: false,

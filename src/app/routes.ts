@@ -8,6 +8,10 @@ import OrderEditor from '../ui/order/OrderEditor.vue';
 import ItinerariesScreen from '../ui/itinerary/ItinerariesScreen.vue';
 import ItineraryTimeline from '../ui/itinerary/ItineraryTimeline.vue';
 import ItineraryCustomerEditor from '../ui/itinerary/ItineraryCustomerEditor.vue';
+import CustomerList from '../ui/customer/CustomerList.vue';
+import CustomerSheet from '../ui/customer/CustomerSheet.vue';
+import SyncUpdates from '../ui/sync/SyncUpdates.vue';
+import OrdersScreen from '../ui/orders/OrdersScreen.vue';
 
 // Screens that later work replaces show a plain page with their title until then.
 function screen(name: string, title: string) {
@@ -21,12 +25,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: Login },
   { path: '/dashboard', name: 'dashboard', ...screen('dashboard', 'Meu painel') },
   { path: '/mydata', name: 'mydata', ...screen('mydata', 'Meus dados') },
-  { path: '/orders', name: 'orders', ...screen('orders', 'Meus pedidos') },
-  { path: '/customer', name: 'customer', ...screen('customer', 'Clientes') },
+  { path: '/orders', name: 'orders', component: OrdersScreen },
+  { path: '/customer', name: 'customer', component: CustomerList },
   {
     path: '/customer/:codigo/:tabIndex/:pageOrigin/:idsale',
     name: 'customer_info',
-    ...screen('customer_info', 'Cliente'),
+    component: CustomerSheet,
     beforeEnter: (to) => {
       // The sheet's tabs and the sale detail read the selected customer from the app state.
       appState.selectedCustomerInfo = String(to.params.codigo);
@@ -35,7 +39,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/product', name: 'product', ...screen('product', 'Produtos') },
   { path: '/finance_customer', name: 'finance_customer', ...screen('financeCustomer', 'Financeiro') },
-  { path: '/sync_updates/:origin', name: 'sync_updates', ...screen('syncUpdates', 'Atualizar') },
+  { path: '/sync_updates/:origin', name: 'sync_updates', component: SyncUpdates },
   { path: '/sale/info/:idsale/:pageOrigin/:idsaleOrigin', name: 'sale_info', ...screen('sale_info', 'Venda') },
   { path: '/order/:idsale/:codeCustomer', name: 'order', component: OrderEditor },
   { path: '/order/goto/finalize/:idsale', name: 'order_finalize', component: FinalizeScreen },

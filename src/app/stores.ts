@@ -1,15 +1,56 @@
 // Opens the two local stores: the relational database "zembral.db" and the file of
-// document collections (the user record). Both live in the browser's private files.
+// document collections (the user record). Both live in the browser's private files,
+// held by one tab at a time; without them the app stops with a message, never runs on
+// a database in memory.
+import { ref } from 'vue';
 import { initTables } from '../db/init';
+import { acquireDatabaseLock } from '../db/lock';
+import { onStoreFailure } from '../db/storeFailure';
 import { createWorkerEngine } from '../db/workerEngine';
 import { DOCS_DATABASE_FILE, openCollections } from '../docs';
 
-export async function openStores(): Promise<{ database: boolean; documents: boolean }> {
+/** Why the app stopped: another tab holds the files, they could not be opened, or a write failed. */
+export type StoreStop = 'locked' | 'storageOpen' | 'storageWrite';
+
+/** Set once the app must stop; the layout shows the stop screen in place of everything. */
+export const storeStop = ref<StoreStop | null>(null);
+
+// A page that is going away (reload, navigation) frees the lock a moment later.
+const LOCK_WAIT_MS = 1500;
+
+let opened = false;
+
+function stop(kind: StoreStop, detail: string): void {
+  if (storeStop.value) return;
+  console.error(`[startup] stopped (${kind}): ${detail}`);
+  storeStop.value = kind;
+}
+
+onStoreFailure((failure, detail) => {
+  if (failure === 'locked') stop('locked', detail);
+  else stop(opened ? 'storageWrite' : 'storageOpen', detail);
+});
+
+/** `waitForLock`: wait for another page to let the files go (the test harness does). */
+export async function openStores(
+  options: { waitForLock?: boolean } = {},
+): Promise<{ database: boolean; documents: boolean }> {
+  if (!(await acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS))) {
+    stop('locked', 'the database lock is held by another tab or window');
+    return { database: false, documents: false };
+  }
   const [database, documents] = await Promise.all([
     initTables(),
     openCollections(createWorkerEngine(DOCS_DATABASE_FILE)),
   ]);
   if (!database) console.error('[startup] the local database could not be opened');
   if (!documents) console.error('[startup] the document collections could not be opened');
+  if (!database || !documents) stop('storageOpen', 'the local stores could not be opened');
+  else opened = true;
   return { database, documents };
+}
+
+/** The stop screen's "try again": a fresh start takes the lock and opens the files anew. */
+export function retryStores(): void {
+  location.reload();
 }

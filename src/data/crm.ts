@@ -291,6 +291,50 @@ export class CRM {
   }
 
   /**
+   * Deletes one row of a list field of one customer and renumbers the rows after it, in
+   * one transaction; the field's remaining cells of that customer become unsent, so the
+   * next update sends the new numbering and a download of changed cells cannot bring the
+   * deleted row back. False (logged) when it fails: then nothing changed.
+   */
+  static async deleteCRMRowAndRenumber(keys: CRMListKeys & { item_row: unknown }): Promise<boolean> {
+    const a = sqlValue('nome_abreviado', keys?.nome_abreviado);
+    const b = sqlValue('codigo_cliente', keys?.codigo_cliente);
+    const row = sqlValue('item_row', keys?.item_row);
+    try {
+      await database.transaction(async (tx) => {
+        await tx.executeSql('DELETE FROM crm_cliente_lista WHERE nome_abreviado = ? AND codigo_cliente = ? AND item_row = ?', [a, b, row]);
+        const rows = (
+          await tx.executeSql<{ item_row: number }>(
+            'SELECT DISTINCT item_row FROM crm_cliente_lista WHERE nome_abreviado = ? AND codigo_cliente = ? ORDER BY item_row',
+            [a, b],
+          )
+        ).rows._array;
+        // Ascending, so no row ever takes the number of one not renumbered yet.
+        for (const [k, r] of rows.entries()) {
+          if (Number(r.item_row) === k + 1) continue;
+          await tx.executeSql(
+            'UPDATE crm_cliente_lista SET item_row = ? WHERE nome_abreviado = ? AND codigo_cliente = ? AND item_row = ?',
+            [k + 1, a, b, r.item_row],
+          );
+        }
+        await tx.executeSql('UPDATE crm_cliente_lista SET synced = 0 WHERE nome_abreviado = ? AND codigo_cliente = ?', [a, b]);
+      });
+      return true;
+    } catch (err) {
+      console.error(CRM_LOG.deleteCRMRowItemValueList + errorMessage(err));
+      return false;
+    }
+  }
+
+  /** Stores the cells of one row together: all or none (logged). */
+  static upsertCRMValuesListRow(cells: readonly CRMRecord[]): Promise<boolean> {
+    return writeAll(
+      cells.map((c) => insertStatement('INSERT OR REPLACE', 'crm_cliente_lista', CELL_COLUMNS, c)),
+      CRM_LOG.upsertCRMValuesList,
+    );
+  }
+
+  /**
    * Marks as sent the answers that were posted and are unchanged since: an answer
    * saved again while the post was under way stays unsent.
    */
@@ -342,6 +386,37 @@ export class CRM {
   static insertCRMFieldsSelectorType(options: readonly CRMRecord[]): Promise<boolean> {
     return writeAll(
       options.map((o) => insertStatement('INSERT', 'crm_campos_seletor', SELECTOR_COLUMNS, o)),
+      CRM_LOG.insertCRMFieldSelectorType,
+    );
+  }
+
+  /**
+   * The update's definitions replace the stored ones in one transaction, so a failed or
+   * interrupted update never leaves the questionnaire empty; an empty list empties it.
+   */
+  static replaceCRMFields(fields: readonly CRMRecord[]): Promise<boolean> {
+    return writeAll(
+      [{ sql: 'DELETE FROM crm_campos' }, ...fields.map((f) => insertStatement('INSERT', 'crm_campos', FIELD_COLUMNS, f))],
+      CRM_LOG.insertCRMField,
+    );
+  }
+
+  static replaceCRMFieldsListType(columns: readonly CRMRecord[]): Promise<boolean> {
+    return writeAll(
+      [
+        { sql: 'DELETE FROM crm_campos_lista' },
+        ...columns.map((c) => insertStatement('INSERT', 'crm_campos_lista', LIST_COLUMNS, c)),
+      ],
+      CRM_LOG.insertCRMFieldListType,
+    );
+  }
+
+  static replaceCRMFieldsSelectorType(options: readonly CRMRecord[]): Promise<boolean> {
+    return writeAll(
+      [
+        { sql: 'DELETE FROM crm_campos_seletor' },
+        ...options.map((o) => insertStatement('INSERT', 'crm_campos_seletor', SELECTOR_COLUMNS, o)),
+      ],
       CRM_LOG.insertCRMFieldSelectorType,
     );
   }

@@ -66,6 +66,38 @@ export class CustomersData {
   }
 
   /**
+   * The update's reload, in one transaction: the rows that came from the office and the
+   * `posted` ones (the server has them now) give way to the feed's `rows`; a location
+   * recorded on the device meanwhile stays, unsent.
+   */
+  static async replaceCustomerProperties(
+    posted: readonly CustomerProperty[],
+    rows: readonly ClientePropriedadeRow[],
+    chunk = 100,
+  ): Promise<boolean> {
+    try {
+      const statements: Statement[] = [{ sql: 'DELETE FROM cliente_propriedade WHERE synced = 1' }];
+      for (const p of posted) {
+        statements.push({
+          sql:
+            'DELETE FROM cliente_propriedade WHERE rowid = (SELECT rowid FROM cliente_propriedade WHERE synced = 0 AND ' +
+            `${PROPERTY_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} LIMIT 1)`,
+          params: PROPERTY_COLUMNS.map((c) => text(p[c])),
+        });
+      }
+      for (let at = 0; at < rows.length; at += chunk) {
+        const part = rows.slice(at, at + chunk) as unknown as InsertRecord[];
+        statements.push(buildInsert('cliente_propriedade', part, false, TABLE_COLUMNS));
+      }
+      await database.transaction((tx) => tx.executeBatch(statements));
+      return true;
+    } catch (err) {
+      console.error(`ERROR ON REPLACE CUSTOMER PROPERTIES: ${errorMessage(err)}`);
+      return false;
+    }
+  }
+
+  /**
    * Rows of one feed page: one multi-row plain INSERT per chunk of `chunk` rows, every
    * chunk in ONE transaction, so a page is stored whole or not at all.
    */

@@ -217,3 +217,50 @@ export function deleteAttachmentNewCustomer(cnpjCpf: string, fileName: string): 
     tx.executeSql('DELETE FROM cliente_novo_anexo WHERE cnpj_cpf = ? AND nome_arquivo = ?', [key(cnpjCpf), sqlValue(fileName)]),
   );
 }
+
+/**
+ * The form's save: the registration (inserted when `isNew`, else its edit) and its photo
+ * rows replaced by `attachments`, in one transaction, so nothing is half stored. False
+ * (logged) when it failed: then nothing changed.
+ */
+export function saveNewCustomerWithAttachments(
+  customer: NewCustomerRecord,
+  attachments: readonly Pick<NewCustomerAttachment, 'nome_arquivo' | 'local'>[],
+  isNew: boolean,
+): Promise<boolean> {
+  const cnpj = key(customer?.cnpj_cpf);
+  return write('saveNewCustomerWithAttachments', async (tx) => {
+    if (isNew) {
+      await tx.executeSql(
+        `INSERT INTO cliente_novo (${NEW_CUSTOMER_COLUMNS.join(', ')}) VALUES (${NEW_CUSTOMER_COLUMNS.map(() => '?').join(', ')})`,
+        NEW_CUSTOMER_COLUMNS.map((c) => sqlValue(customer?.[c])),
+      );
+    } else {
+      await tx.executeSql(
+        `UPDATE cliente_novo SET ${NEW_CUSTOMER_EDITABLE.map((c) => `${c} = ?`).join(', ')}, synced = 0 WHERE cnpj_cpf = ?`,
+        [...NEW_CUSTOMER_EDITABLE.map((c) => sqlValue(customer?.[c])), cnpj],
+      );
+    }
+    await tx.executeSql('DELETE FROM cliente_novo_anexo WHERE cnpj_cpf = ?', [cnpj]);
+    for (const a of attachments) {
+      await tx.executeSql('INSERT INTO cliente_novo_anexo (cnpj_cpf, nome_arquivo, local) VALUES (?, ?, ?)', [
+        cnpj,
+        sqlValue(a.nome_arquivo),
+        sqlValue(a.local),
+      ]);
+    }
+  });
+}
+
+/** The names among `fileNames` that no photo row uses; null when the read failed. */
+export async function unusedAttachmentFiles(fileNames: readonly string[]): Promise<string[] | null> {
+  if (fileNames.length === 0) return [];
+  const rows = await read<{ nome_arquivo: string }>(
+    'unusedAttachmentFiles',
+    `SELECT DISTINCT nome_arquivo FROM cliente_novo_anexo WHERE nome_arquivo IN (${fileNames.map(() => '?').join(', ')})`,
+    fileNames.map((n) => sqlValue(n)),
+  );
+  if (rows === null) return null;
+  const used = new Set(rows.map((r) => r.nome_arquivo));
+  return [...new Set(fileNames)].filter((n) => !used.has(n));
+}

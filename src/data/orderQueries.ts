@@ -390,6 +390,16 @@ export async function getQtyItemsCart(idsale: string): Promise<number> {
   return Number(found?.[0]?.n ?? 0) || 0;
 }
 
+/** The order's items whose net unit price is not above 0 (or not a number); 1 on a database error, so nothing goes out unchecked. */
+export async function countItemsWithoutNetPrice(idsale: string): Promise<number> {
+  const found = await rows<{ n: number }>(
+    'countItemsWithoutNetPrice',
+    "SELECT COUNT(*) AS n FROM ivenda WHERE idsale = ? AND NOT (typeof(valor_un_liq_pedido) IN ('integer', 'real') AND valor_un_liq_pedido > 0)",
+    [idsale],
+  );
+  return found ? Number(found[0]?.n ?? 0) || 0 : 1;
+}
+
 export interface NewPriceItem {
   idsale: string;
   codigo_produto: string;

@@ -400,6 +400,31 @@ export async function updateTagOrderToSent(idsale: string): Promise<boolean> {
   return write('updateTagOrderToSent', 'UPDATE venda SET enviado = 1 WHERE idsale = ?', [idsale]);
 }
 
+/**
+ * Reopens a sent order as a budget: 11 becomes 10, and only from 11, so an order whose
+ * status changed meanwhile is left alone. True when the cover changed.
+ */
+export async function reopenOrderCover(idsale: string): Promise<boolean> {
+  const changed = await run('reopenOrderCover', 'UPDATE venda SET status = 10 WHERE idsale = ? AND status = 11', [idsale]);
+  return changed !== null && changed > 0;
+}
+
+/** Deletes an order whole: its items, their commission rows and the cover, together. True when the cover was there. */
+export async function deleteOrderWithItems(idsale: string): Promise<boolean> {
+  return inTransaction('deleteOrderWithItems', async (tx) => {
+    await tx.executeSql('DELETE FROM ivenda WHERE idsale = ?', [idsale]);
+    await tx.executeSql('DELETE FROM ivenda_zemb WHERE idsale = ?', [idsale]);
+    const rs = await tx.executeSql('DELETE FROM venda WHERE idsale = ?', [idsale]);
+    return rs.rowsAffected > 0;
+  });
+}
+
+/** True when some cover carries that order number (an unreadable store counts as taken). */
+export async function orderNumberExists(codigo_zembral: string): Promise<boolean> {
+  const found = await rows('orderNumberExists', 'SELECT 1 FROM venda WHERE codigo_zembral = ? LIMIT 1', [codigo_zembral]);
+  return found === null || found.length > 0;
+}
+
 /** Deletes the cover row only; the caller deletes the items first. */
 export async function deleteOrder(idsale: string): Promise<boolean> {
   return write('deleteOrder', 'DELETE FROM venda WHERE idsale = ?', [idsale]);

@@ -253,10 +253,16 @@ export async function existsExpiredDocumentsOnCustomer(customerCode: string): Pr
  * daily interest (`rate` divided by 30 as well as by 100) for each calendar day since
  * it fell due, unrounded; NaN without a readable due date.
  */
-export function getFutureValue(dueDate: string | null | undefined, value: number, paid: number, rate: number): number {
+export function getFutureValue(
+  dueDate: string | null | undefined,
+  value: number,
+  paid: number,
+  rate: number,
+  today: Date = new Date(),
+): number {
   const due = stringToDate(dueDate);
   if (!due) return NaN;
-  const days = differenceInDaysBetweenDates(due, new Date()) as number;
+  const days = differenceInDaysBetweenDates(due, today) as number;
   const base = paid > 0 ? value - paid : value;
   const interestPerDay = (base * rate) / 100 / 30;
   return interestPerDay * days + base;

@@ -31,6 +31,17 @@ export interface SqlEngine {
   close(): Promise<void>;
 }
 
+/**
+ * Why the store itself failed, as opposed to a statement: `storage` (the device is full,
+ * a file cannot be opened or written) or `locked` (another tab or window holds the files).
+ */
+export type StoreFailure = 'storage' | 'locked';
+
+export function storeFailureOf(error: unknown): StoreFailure | null {
+  const failure = (error as { storeFailure?: unknown } | null)?.storeFailure;
+  return failure === 'storage' || failure === 'locked' ? failure : null;
+}
+
 /** Error of a failed `batch`: `statementIndex` is the position of the failing statement. */
 export interface BatchError extends Error {
   statementIndex?: number;

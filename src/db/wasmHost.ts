@@ -2,18 +2,22 @@
 // OPFS "SAH pool" file system, holding any number of database files. Kept apart from
 // the worker's message wiring so that it runs in Node too.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { batchError, insertIdFor, type ExecResult, type Row, type SqlValue, type Statement } from './engine';
+import { batchError, insertIdFor, type ExecResult, type Row, type SqlValue, type Statement, type StoreFailure } from './engine';
 import { errorMessage } from './log';
 
 export type WorkerRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'exec'; sql: string; params?: SqlValue[] }
   | { id: number; file: string; op: 'batch'; statements: Statement[] }
-  | { id: number; file: string; op: 'close' };
+  | { id: number; file: string; op: 'close' }
+  /** The benchmarks' floor: rows of a table written again through one prepared statement. */
+  | { id: number; file: string; op: 'floorCopy'; tables: { table: string; limit: number }[] };
 
 export interface WorkerError {
   message: string;
   statementIndex?: number;
+  /** Set when the store itself failed (full device, files held elsewhere), not the SQL. */
+  storeFailure?: StoreFailure;
 }
 
 export type WorkerResponse =
@@ -25,12 +29,45 @@ export type LogMessage = Extract<WorkerResponse, { type: 'log' }>;
 
 // Two databases with their journals need a few more handles than the default six.
 const POOL_CAPACITY = 8;
+// A failed start must leave the files alone (the default deletes the pool) and must not
+// stay cached, so that trying again can succeed.
+const POOL_OPTIONS = { initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 // The oo1 API puts the result code in front of SQLite's own message.
 const CODE_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+// Result codes and browser errors that mean the files, not the statement, failed.
+const STORAGE_CODE = /^SQLITE_(FULL|IOERR|CANTOPEN|NOTADB|CORRUPT)\b/;
+const STORAGE_ERROR = /QuotaExceeded|No space available|NotReadableError|NotFoundError|InvalidStateError/i;
+// Another context holds a sync access handle on the pool's files.
+const HELD_ELSEWHERE = /NoModificationAllowed|another open Access Handle/i;
+// After the tab that held the files closes, its worker may keep them a moment longer.
+const INSTALL_TRIES = 8;
+const INSTALL_RETRY_MS = 250;
+
 function sqliteMessage(error: unknown): string {
   return errorMessage(error).replace(CODE_PREFIX, '');
+}
+
+class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly storeFailure: StoreFailure,
+  ) {
+    super(message);
+  }
+}
+
+function storeFailureFor(error: unknown): StoreFailure | undefined {
+  if (error instanceof StoreError) return error.storeFailure;
+  const text = `${error instanceof Error ? error.name : ''} ${errorMessage(error)}`;
+  if (STORAGE_CODE.test(errorMessage(error)) || STORAGE_ERROR.test(text)) return 'storage';
+  return undefined;
+}
+
+export interface WasmHostOptions {
+  /** Databases in memory instead of the private file system: only for Node tests. */
+  memory?: boolean;
 }
 
 function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[] = []): ExecResult {
@@ -57,32 +94,84 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly
   return { rows, rowsAffected: changes, insertId: insertIdFor(sql, changes, sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
 }
 
+/**
+ * Up to `limit` rows of each table (read first, untimed) written into an empty copy of
+ * it through one prepared INSERT per table, bound, stepped and reset per row, all in one
+ * transaction. Gives one row: the rows written and the milliseconds the writes took.
+ */
+function floorCopy(db: Database, tables: readonly { table: string; limit: number }[]): ExecResult {
+  const known = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'") as string[];
+  const work = tables.map(({ table, limit }) => {
+    if (!/^[a-z_][a-z0-9_]*$/.test(table) || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
+    const columns = (db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]).map((c) => `"${c.replace(/"/g, '""')}"`);
+    const rows = db.selectArrays(`SELECT ${columns.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+    db.exec(`DROP TABLE IF EXISTS floor_${table}`);
+    db.exec(`CREATE TABLE floor_${table} AS SELECT * FROM ${table} WHERE 0`);
+    return { table, columns, rows };
+  });
+  let written = 0;
+  const started = performance.now();
+  db.exec('BEGIN');
+  for (const { table, columns, rows } of work) {
+    const stmt = db.prepare(`INSERT INTO floor_${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    try {
+      for (const row of rows) {
+        stmt.bind(row as SqlValue[]);
+        stmt.step();
+        stmt.reset(true);
+      }
+    } finally {
+      stmt.finalize();
+    }
+    written += rows.length;
+  }
+  db.exec('COMMIT');
+  const ms = performance.now() - started;
+  for (const { table } of work) db.exec(`DROP TABLE floor_${table}`);
+  return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
+}
+
 export interface WasmHost {
   handle(request: WorkerRequest): Promise<WorkerResponse>;
 }
 
-export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: LogMessage) => void): WasmHost {
+export function createWasmHost(
+  load: () => Promise<Sqlite3Static>,
+  log: (entry: LogMessage) => void,
+  options: WasmHostOptions = {},
+): WasmHost {
   let storage: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil | null }> | null = null;
   const open = new Map<string, Database>();
 
+  async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+        await pool.reserveMinimumCapacity(POOL_CAPACITY);
+        return pool;
+      } catch (error) {
+        const held = HELD_ELSEWHERE.test(`${error instanceof Error ? error.name : ''} ${errorMessage(error)}`);
+        if (held && attempt < INSTALL_TRIES) {
+          await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+          continue;
+        }
+        const failure: StoreFailure = held ? 'locked' : 'storage';
+        log({ type: 'log', level: 'error', message: 'The private file system could not be opened:', detail: errorMessage(error) });
+        throw new StoreError(`Storage unavailable: ${errorMessage(error)}`, failure);
+      }
+    }
+  }
+
+  // Never a database in memory in the browser: without its files the store fails.
   const start = () =>
     (storage ??= (async () => {
       const sqlite3 = await load();
-      let pool: SAHPoolUtil | null = null;
-      try {
-        pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
-        await pool.reserveMinimumCapacity(POOL_CAPACITY);
-      } catch (error) {
-        pool = null;
-        log({
-          type: 'log',
-          level: 'error',
-          message: 'OPFS SAH pool unavailable, databases are kept in memory only:',
-          detail: errorMessage(error),
-        });
-      }
+      const pool = options.memory ? null : await installPool(sqlite3);
       return { sqlite3, pool };
-    })());
+    })().catch((error: unknown) => {
+      storage = null;
+      throw error;
+    }));
 
   const dbFor = (file: string): Database => {
     const db = open.get(file);
@@ -96,7 +185,12 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
       case 'open': {
         if (open.has(request.file)) return null;
         if (!PLAIN_NAME.test(request.file)) throw new Error(`Invalid database name: ${request.file}`);
-        const db = pool ? new pool.OpfsSAHPoolDb(`/${request.file}`) : new sqlite3.oo1.DB(':memory:', 'c');
+        let db: Database;
+        try {
+          db = pool ? new pool.OpfsSAHPoolDb(`/${request.file}`) : new sqlite3.oo1.DB(':memory:', 'c');
+        } catch (error) {
+          throw new StoreError(`Cannot open ${request.file}: ${sqliteMessage(error)}`, 'storage');
+        }
         // Foreign keys document relations only, on every engine.
         db.exec('PRAGMA foreign_keys = OFF');
         open.set(request.file, db);
@@ -111,11 +205,16 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
           try {
             results.push(run(sqlite3, db, statement.sql, statement.params));
           } catch (error) {
-            throw batchError(new Error(sqliteMessage(error)), i);
+            const failed = batchError(new Error(sqliteMessage(error)), i) as Error & { storeFailure?: StoreFailure };
+            const failure = storeFailureFor(error);
+            if (failure) failed.storeFailure = failure;
+            throw failed;
           }
         });
         return results;
       }
+      case 'floorCopy':
+        return floorCopy(dbFor(request.file), request.tables);
       case 'close': {
         open.get(request.file)?.close();
         open.delete(request.file);
@@ -130,6 +229,7 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
         return { type: 'result', id: request.id, ok: true, result: await perform(request) };
       } catch (error) {
         const statementIndex = (error as { statementIndex?: unknown }).statementIndex;
+        const storeFailure = (error as { storeFailure?: StoreFailure }).storeFailure ?? storeFailureFor(error);
         return {
           type: 'result',
           id: request.id,
@@ -137,6 +237,7 @@ export function createWasmHost(load: () => Promise<Sqlite3Static>, log: (entry: 
           error: {
             message: sqliteMessage(error),
             ...(typeof statementIndex === 'number' ? { statementIndex } : {}),
+            ...(storeFailure ? { storeFailure } : {}),
           },
         };
       }

@@ -1,7 +1,8 @@
 // The browser engine: requests to the one database worker, matched to their replies by
 // id. A batch is one message, so a page of a feed costs one round trip.
-import type { BatchError, ExecResult, SqlEngine, SqlValue, Statement } from './engine';
+import type { BatchError, ExecResult, SqlEngine, SqlValue, Statement, StoreFailure } from './engine';
 import { dbLog } from './log';
+import { reportStoreFailure } from './storeFailure';
 import type { WorkerRequest, WorkerResponse } from './wasmHost';
 
 /** The part of a Worker the engine uses (tests stand an in-process host in for it). */
@@ -55,8 +56,12 @@ class Channel {
     if (message.ok) {
       pending.resolve(message.result);
     } else {
-      const error: BatchError = new Error(message.error.message);
+      const error: BatchError & { storeFailure?: StoreFailure } = new Error(message.error.message);
       if (message.error.statementIndex !== undefined) error.statementIndex = message.error.statementIndex;
+      if (message.error.storeFailure) {
+        error.storeFailure = message.error.storeFailure;
+        reportStoreFailure(message.error.storeFailure, message.error.message);
+      }
       pending.reject(error);
     }
   }
@@ -74,14 +79,28 @@ function defaultWorker(): WorkerPort {
  * An engine over `filename` in the database worker. Every engine shares one worker
  * unless `port` names another.
  */
-export function createWorkerEngine(filename: string, port?: WorkerPort): SqlEngine {
+function channelFor(port?: WorkerPort): Channel {
   const target = port ?? defaultWorker();
   let channel = channels.get(target);
   if (!channel) {
     channel = new Channel(target);
     channels.set(target, channel);
   }
-  const c = channel;
+  return channel;
+}
+
+/** The benchmarks' floor: rows of the tables written again in the worker, timed there. */
+export async function floorCopy(
+  filename: string,
+  tables: { table: string; limit: number }[],
+  port?: WorkerPort,
+): Promise<{ rows: number; ms: number }> {
+  const result = await channelFor(port).send<ExecResult>(filename, { op: 'floorCopy', tables });
+  return result.rows[0] as { rows: number; ms: number };
+}
+
+export function createWorkerEngine(filename: string, port?: WorkerPort): SqlEngine {
+  const c = channelFor(port);
   return {
     open: () => c.send<null>(filename, { op: 'open' }).then(() => undefined),
     exec: (sql: string, params?: SqlValue[]) =>

@@ -3,7 +3,8 @@
 import { installBrowserPlatform } from '../platform/browser';
 import { openStores } from '../app/stores';
 import { database, DatabaseHandle } from '../db/database';
-import { createWorkerEngine } from '../db/workerEngine';
+import { createWorkerEngine, floorCopy } from '../db/workerEngine';
+import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
 import {
   Itineraries,
@@ -27,6 +28,7 @@ declare global {
       floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
       itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
       postItineraries(): Promise<{ itineraries: string | false; customers: string | false }>;
+      floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
     };
   }
 }
@@ -59,6 +61,7 @@ window.zembralHarness = {
       customers: await sendPostItineraryCustomers(await listUnsyncedItineraryCustomers(), idhold, id),
     };
   },
+  floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
 };
 
 /**
@@ -165,7 +168,7 @@ async function mountRequested(): Promise<void> {
 
 void (async () => {
   await installBrowserPlatform();
-  window.zembralHarness.opened = await openStores();
+  window.zembralHarness.opened = await openStores({ waitForLock: true });
   await mountRequested();
   window.zembralHarness.ready = true;
 })();

@@ -28,6 +28,13 @@ export const messages = deepFreeze({
   emailSent: 'E-mail enviado',
   waitFirstSync: 'Aguarde. Isso pode levar alguns minutos.',
   askToExitApp: 'Sair do Zembral?',
+  /** The stop screens when the app cannot hold its data on the device. */
+  appOpenElsewhere: 'O Zembral já está aberto em outra aba ou janela. Feche-a e toque em "Tentar novamente".',
+  storageOpenFailed:
+    'Não foi possível abrir os dados do Zembral neste aparelho: o armazenamento está cheio ou indisponível. Libere espaço e toque em "Tentar novamente".',
+  storageWriteFailed:
+    'Não foi possível gravar no aparelho: o armazenamento está cheio ou indisponível. A última alteração não foi salva. Libere espaço e toque em "Tentar novamente".',
+  tryAgain: 'Tentar novamente',
   noNameItinerary: 'Digite um nome para o roteiro',
   noDayofweekSelected: 'Selecione ao menos um dia da semana',
   itinerarySaved: 'Roteiro salvo',
@@ -62,6 +69,8 @@ export const messages = deepFreeze({
     CPFInvalid: 'CPF inválido',
     failDeleteNewCustomer: 'Falha ao excluir o cliente',
     failSendNewCustomer: 'Falha ao enviar cliente novo',
+    failSaveCRM: 'Falha ao salvar as informações do cliente!',
+    failDeleteCRMRow: 'Falha ao excluir o item da lista!',
     failSendLostSales: 'Falha ao enviar as vendas perdidas',
     failSendEmail: 'Falha ao enviar o e-mail',
     failSaveItinerary: 'Falha ao salvar o roteiro. Contate o suporte.',
@@ -75,10 +84,16 @@ export const messages = deepFreeze({
     customerAlreadyHasOrderOnDay: 'Cliente já possui pedido no dia',
     failSaveOrder: 'Falha ao salvar o pedido!',
     failUpdateOrder: 'Falha ao atualizar o pedido!',
+    failSaveOrderItem: 'Falha ao gravar o produto no pedido!',
+    failUpdateOrderTotals: 'Falha ao atualizar os totais do pedido!',
+    failUpdateOrderValues: 'Falha ao atualizar os valores do pedido!',
+    failDeleteOrder: 'Falha ao excluir o pedido!',
+    failCreateBudgetPDF: 'Falha ao criar o orçamento em PDF',
   },
 
   order: {
     productWithZeroPrice: 'Produto com preço zerado não pode ser adicionado!',
+    productWithInvalidPrice: 'Produto com preço inválido não pode ser adicionado!',
     noCreditLimitCustomer: 'Cliente sem limite de crédito!',
     expiredDocumentsCustomer: 'Cliente possui títulos vencidos!',
     noCustomerOnOrder: 'Selecione um cliente antes de iniciar o pedido.',
@@ -89,6 +104,8 @@ export const messages = deepFreeze({
     noReserveOperationFound: 'Nenhuma operação de pedido reserva foi encontrada.',
     /** + " " + maximum discount + "%" */
     maximumDiscountReached: 'Desconto máximo do produto é de',
+    discountNotAllowed: 'Desconto não permitido: o valor líquido do item ficaria zerado ou negativo.',
+    netValueNotPositive: 'O pedido tem item com valor líquido zerado ou negativo. Verifique os descontos.',
     invalidMultiple: 'Quantidade não é múltipla do lote deste item!',
     /** + minimum quantity (the text ends with the space) */
     invalidQtty: 'Quantidade mínima do produto é: ',

@@ -5,16 +5,21 @@ import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
 import { setPlatform } from './registry';
+import { createHtmlPdf } from './pdf';
 import { loadSettings } from './settings';
+import { browserShare } from './share';
 import { FflateZip } from './zip';
 import type {
   AppService,
   BackButtonService,
+  CameraService,
   DialogService,
   DownloadOptions,
   FileService,
+  FileWriter,
   ImageService,
   Picture,
+  PictureFile,
   Platform,
   Settings,
   WakeLockService,
@@ -27,6 +32,13 @@ export const DATA_DIRECTORY = '/zembral/';
 interface DirectoryHandleWithEntries extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
 }
+interface MovableFileHandle extends FileSystemFileHandle {
+  /** Renames the file in its folder, replacing a file of that name. */
+  move?(name: string): Promise<void>;
+}
+
+/** Ends the temporary name of a file being written. */
+const TEMP_SUFFIX = '.part';
 
 function isNotFound(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NotFoundError' || err.name === 'TypeMismatchError');
@@ -139,24 +151,46 @@ export class OpfsFiles implements FileService {
   }
 
   async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    if (typeof handle.createWritable !== 'function') {
+    await streamDownload(url, await this.openWriter(path), options);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new Error(`Not a file: ${path}`);
+    const dir = await this.folder(parts.slice(0, -1), true);
+    const name = parts[parts.length - 1]!;
+    // The bytes go to a temporary name beside the file: the file is replaced only whole.
+    const tempName = `${name}${TEMP_SUFFIX}`;
+    const temp = (await dir.getFileHandle(tempName, { create: true })) as MovableFileHandle;
+    if (typeof temp.createWritable !== 'function') {
       throw new Error('This browser cannot write files of the data directory');
     }
-    // Written straight into the file as the bytes arrive; a failure leaves no partial file.
-    const writable = await handle.createWritable();
-    await streamDownload(
-      url,
-      {
-        write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-        close: () => writable.close(),
-        abort: async () => {
-          await writable.abort().catch(() => undefined);
-          await this.remove(path).catch(() => undefined);
-        },
+    const writable = await temp.createWritable();
+    const dropTemp = () => dir.removeEntry(tempName).catch(() => undefined);
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      async close() {
+        try {
+          await writable.close();
+          if (typeof temp.move === 'function') {
+            await temp.move(name);
+          } else {
+            const target = await dir.getFileHandle(name, { create: true });
+            const out = await target.createWritable();
+            await out.write(await temp.getFile());
+            await out.close();
+            await dropTemp();
+          }
+        } catch (err) {
+          await dropTemp();
+          throw err;
+        }
       },
-      options,
-    );
+      async abort() {
+        await writable.abort().catch(() => undefined);
+        await dropTemp();
+      },
+    };
   }
 }
 
@@ -169,6 +203,47 @@ export const canvasImage: ImageService = {
     if (!ctx) throw new Error('No 2D canvas');
     ctx.drawImage(picture as unknown as CanvasImageSource, 0, 0, width, height);
     return canvas.toDataURL('image/jpeg');
+  },
+};
+
+/**
+ * Pictures through a file input: with `capture` the phone opens its camera, without
+ * it the picker of pictures. The input is added for the pick and removed after it.
+ */
+export const fileInputCamera: CameraService = {
+  getPicture(options = {}) {
+    return new Promise<PictureFile | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if ((options.source ?? 'camera') === 'camera') input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (file: PictureFile | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) return finish(null);
+        file
+          .arrayBuffer()
+          .then((buffer) => finish({ name: file.name, type: file.type, bytes: new Uint8Array(buffer) }))
+          .catch((err) => {
+            console.error('[camera] cannot read the picture:', err);
+            finish(null);
+          });
+      });
+      input.addEventListener('cancel', () => finish(null));
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+  async decode(file) {
+    const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type });
+    return createImageBitmap(blob);
   },
 };
 
@@ -266,6 +341,10 @@ export class BrowserApp implements AppService {
     return navigator.userAgent;
   }
 
+  openUrl(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
   localFileUrlPrefix(): string {
     // The service worker serves the origin-private files under /_files.
     return `${location.origin}/_files`;
@@ -292,10 +371,13 @@ export function createBrowserPlatform(dialogs: DialogService = nativeDialogs): P
     files,
     zip: new FflateZip(files),
     image: canvasImage,
+    camera: fileInputCamera,
     dialogs,
     wakeLock: new ScreenWakeLock(),
     backButton: new HistoryBackButton(),
     app: new BrowserApp(),
+    share: browserShare,
+    pdf: createHtmlPdf(() => window),
   };
 }
 

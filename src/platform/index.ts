@@ -1,6 +1,6 @@
 export * from './types';
 export * from './registry';
-export { isPlainFileName, splitPath, joinPath, withoutFileScheme, mediaTypeOf } from './paths';
+export { isPlainFileName, splitPath, joinPath, withoutFileScheme, mediaTypeOf, pictureTypeOf, imageTypeOfBytes } from './paths';
 export { sha256Hex } from './crypto';
 export { fetchHttp, isHttpError } from './http';
 export { getSettings, setSettings, resetSettings, loadSettings, DEFAULT_SETTINGS } from './settings';
@@ -9,4 +9,6 @@ export { ImageUtils, getBlobFile, resizeDimensions } from './image';
 export { BackButtonStack } from './backButton';
 export * from './memory';
 export { FflateZip, safeEntryPath } from './zip';
-export { streamDownload } from './download';
+export { streamDownload, DownloadTooLargeError } from './download';
+export { createHtmlPdf, noPdf } from './pdf';
+export { browserShare, MemoryShare } from './share';

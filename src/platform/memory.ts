@@ -4,15 +4,20 @@ import { BackButtonStack } from './backButton';
 import { streamDownload } from './download';
 import { fetchHttp } from './http';
 import { splitPath } from './paths';
+import { noPdf } from './pdf';
+import { MemoryShare } from './share';
 import { FflateZip } from './zip';
 import type {
   AppService,
   BackButtonService,
+  CameraService,
   DialogService,
   DownloadOptions,
   FileService,
+  FileWriter,
   ImageService,
   Picture,
+  PictureFile,
   Platform,
   ToastOptions,
   WakeLockService,
@@ -112,28 +117,29 @@ export class MemoryFiles implements FileService {
   }
 
   async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
+    await streamDownload(url, await this.openWriter(path), options);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    this.key(path); // an invalid path fails before any byte is taken
     const chunks: Uint8Array[] = [];
-    await streamDownload(
-      url,
-      {
-        write: async (chunk) => {
-          chunks.push(chunk.slice());
-        },
-        close: async () => {
-          const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-          let at = 0;
-          for (const c of chunks) {
-            out.set(c, at);
-            at += c.length;
-          }
-          await this.writeFile(path, out);
-        },
-        abort: async () => {
-          chunks.length = 0;
-        },
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk.slice());
       },
-      options,
-    );
+      close: async () => {
+        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        await this.writeFile(path, out);
+      },
+      abort: async () => {
+        chunks.length = 0;
+      },
+    };
   }
 }
 
@@ -186,6 +192,10 @@ export class MemoryApp implements AppService {
   exited = false;
   agent = 'Mozilla/5.0 (X11; Linux x86_64) Node';
   prefix = 'http://localhost/_files';
+  readonly opened: string[] = [];
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
   exitApp(): void {
     this.exited = true;
   }
@@ -205,6 +215,20 @@ export class MemoryImage implements ImageService {
   }
 }
 
+/** Pictures the test hands out in order; an empty queue is a cancel. */
+export class MemoryCamera implements CameraService {
+  readonly queue: Array<PictureFile & { width?: number; height?: number }> = [];
+  readonly calls: Array<'camera' | 'library'> = [];
+  async getPicture(options: { source?: 'camera' | 'library' } = {}): Promise<PictureFile | null> {
+    this.calls.push(options.source ?? 'camera');
+    return this.queue.shift() ?? null;
+  }
+  async decode(file: PictureFile & { width?: number; height?: number }): Promise<Picture> {
+    if (!file.type.startsWith('image/')) throw new Error('Not a picture');
+    return { width: file.width ?? 800, height: file.height ?? 600 };
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   dialogs: MemoryDialogs;
@@ -212,6 +236,8 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   app: MemoryApp;
   image: MemoryImage;
+  share: MemoryShare;
+  camera: MemoryCamera;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -221,9 +247,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     files,
     zip: new FflateZip(files),
     image: new MemoryImage(),
+    camera: new MemoryCamera(),
     dialogs: new MemoryDialogs(),
     wakeLock: new MemoryWakeLock(),
     backButton: new MemoryBackButton(),
     app: new MemoryApp(),
+    share: new MemoryShare(),
+    // A test that makes PDFs gives the service a DOM (createHtmlPdf).
+    pdf: noPdf,
   };
 }

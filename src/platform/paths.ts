@@ -54,3 +54,27 @@ export function mediaTypeOf(name: string): string {
   const ext = (name.split('.').pop() ?? '').toLowerCase();
   return MEDIA_TYPES[ext] ?? 'application/octet-stream';
 }
+
+/** The picture files the app shows (and the only ones an archive unpacks). */
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** The image type of a picture file by its extension; null for any other file. */
+export function pictureTypeOf(name: string): string | null {
+  const ext = (name.split('.').pop() ?? '').toLowerCase();
+  return name.includes('.') ? (PICTURE_TYPES[ext] ?? null) : null;
+}
+
+/** The image type that a file's first bytes announce (JPEG, PNG, GIF, WebP); null for anything else. */
+export function imageTypeOfBytes(head: Uint8Array): string | null {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38) && (head[4] === 0x37 || head[4] === 0x39) && head[5] === 0x61) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && head[8] === 0x57 && head[9] === 0x45 && head[10] === 0x42 && head[11] === 0x50) {
+    return 'image/webp';
+  }
+  return null;
+}
+
+/** Bytes that `imageTypeOfBytes` needs to see. */
+export const IMAGE_HEAD_BYTES = 12;

@@ -2,7 +2,20 @@
 // (so Node code and tests run as they are); the app fills it at start.
 import { createMemoryPlatform } from './memory';
 import { joinPath, withoutFileScheme, isPlainFileName } from './paths';
-import type { DownloadOptions, HttpOptions, HttpResult, Platform, ToastOptions, UnzipOptions, UnzipResult } from './types';
+import type {
+  DownloadOptions,
+  Picture,
+  PictureFile,
+  HttpOptions,
+  HttpResult,
+  PdfPage,
+  Platform,
+  ShareOutcome,
+  SharedFile,
+  ToastOptions,
+  UnzipOptions,
+  UnzipResult,
+} from './types';
 
 export const platform: Platform = createMemoryPlatform();
 
@@ -74,6 +87,10 @@ export function onBackButton(handler: () => void): () => void {
   return platform.backButton.onBackButton(handler);
 }
 
+export function openUrl(url: string): void {
+  platform.app.openUrl(url);
+}
+
 export function exitApp(): void {
   platform.app.exitApp();
 }
@@ -86,4 +103,28 @@ export function downloadFile(url: string, path: string, options?: DownloadOption
 /** Unpacks the archive at `archivePath` into `targetDir`. */
 export function unzipFile(archivePath: string, targetDir: string, options?: UnzipOptions): Promise<UnzipResult> {
   return platform.zip.unzip(archivePath, targetDir, options);
+}
+
+/** The PDF file of an HTML page. */
+export function pdfFromHtml(html: string, page: PdfPage): Promise<Uint8Array> {
+  return platform.pdf.fromHtml(html, page);
+}
+
+/** Offers a file on the phone's share sheet, or downloads it where there is none. */
+export function shareFile(file: SharedFile, title?: string): Promise<ShareOutcome> {
+  return platform.share.shareFile(file, title);
+}
+
+/** A picture from the camera (default) or the phone's pictures; null when cancelled (logged). */
+export async function getPicture(source: 'camera' | 'library' = 'camera'): Promise<PictureFile | null> {
+  try {
+    return await platform.camera.getPicture({ source });
+  } catch (err) {
+    console.error(`Unable to obtain picture: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
+export function decodePicture(file: PictureFile): Promise<Picture> {
+  return platform.camera.decode(file);
 }

@@ -6,6 +6,9 @@ import type { HttpService, Settings } from './types';
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   serverZembral: 'http://127.0.0.1:3101',
   serverZembralTolvek: 'http://127.0.0.1:3102',
+  webMapUrl: 'https://www.google.com/maps',
+  maxImageArchiveBytes: 1024 * 1024 * 1024,
+  maxImageEntryBytes: 16 * 1024 * 1024,
 });
 
 let current: Settings = { ...DEFAULT_SETTINGS };
@@ -23,11 +26,22 @@ function baseAddress(value: unknown): string | null {
 /** Sets the addresses given (tests, start scripts); others keep their value. */
 export function setSettings(partial: Partial<Settings>): void {
   const next = { ...current };
-  for (const key of ['serverZembral', 'serverZembralTolvek'] as const) {
+  for (const key of ['serverZembral', 'serverZembralTolvek', 'webMapUrl'] as const) {
     if (partial[key] === undefined) continue;
     const addr = baseAddress(partial[key]);
     if (addr) next[key] = addr;
     else console.error(`[settings] ignored ${key}: not an http(s) address`);
+  }
+  for (const key of ['maxImageArchiveBytes', 'maxImageEntryBytes'] as const) {
+    if (partial[key] === undefined) continue;
+    const n = Number(partial[key]);
+    if (Number.isSafeInteger(n) && n > 0) next[key] = n;
+    else console.error(`[settings] ignored ${key}: not a positive whole number of bytes`);
+  }
+  if (partial.budgetNoPhotoUrl !== undefined) {
+    const addr = baseAddress(partial.budgetNoPhotoUrl);
+    if (addr) next.budgetNoPhotoUrl = addr;
+    else console.error('[settings] ignored budgetNoPhotoUrl: not an http(s) address');
   }
   current = next;
 }

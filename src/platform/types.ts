@@ -6,6 +6,17 @@ export interface Settings {
   serverZembral: string;
   /** Base address of the back-office server. */
   serverZembralTolvek: string;
+  /** The web map page that shows a place, given as its query key `q`. */
+  webMapUrl: string;
+  /** Largest product-picture archive downloaded, in bytes; a larger one is skipped and logged. */
+  maxImageArchiveBytes: number;
+  /** Largest picture unpacked from the archive, in bytes; a larger one is skipped and logged. */
+  maxImageEntryBytes: number;
+  /**
+   * The picture a budget e-mail shows for a product without one; when unset, the data
+   * API server's "/images/sem_foto.jpg".
+   */
+  budgetNoPhotoUrl?: string;
 }
 
 export interface HttpResponse {
@@ -59,11 +70,25 @@ export interface FileService {
   /** The file's bytes in order, a piece at a time (large archives are never read whole). */
   readChunks(path: string): AsyncIterable<Uint8Array>;
   /**
-   * Fetches `url` straight into the file at `path`, reporting the bytes received.
-   * Rejects on a network failure, an error status, or a stall longer than the idle
-   * time-out; the partial file is removed then.
+   * Fetches `url` into a temporary file beside `path`, reporting the bytes received,
+   * and puts it in place of `path` only once the whole reply has arrived with a 2xx
+   * status and, with `expect`, the bytes are what was asked for. Rejects on a network
+   * failure, an error status, refused bytes or a stall longer than the idle time-out;
+   * the temporary file is removed then and a file already at `path` stays as it was.
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  /**
+   * Writes the file at `path` a piece at a time; it takes the place of `path` on
+   * `close` only, so a file is never left half written.
+   */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; a file already at the path stays as it was. */
+  abort(): Promise<void>;
 }
 
 export interface DownloadOptions {
@@ -71,6 +96,10 @@ export interface DownloadOptions {
   onProgress?(received: number, total: number | null): void;
   /** Longest wait for the next bytes (default 60000 ms). */
   idleTimeoutMs?: number;
+  /** What the bytes must be: `image` takes only a JPEG, PNG, GIF or WebP picture. */
+  expect?: 'image';
+  /** Largest reply taken; a larger one fails with a `DownloadTooLargeError`. */
+  maxBytes?: number;
 }
 
 export interface UnzipOptions {
@@ -81,12 +110,16 @@ export interface UnzipOptions {
   entryPath?(name: string): string | null;
   /** Archive bytes read so far and the archive's size. */
   onProgress?(done: number, total: number): void;
+  /** Largest entry written, in bytes; a larger one is skipped (listed in `tooLarge`). */
+  maxEntryBytes?: number;
 }
 
 export interface UnzipResult {
   written: number;
   /** Names of the entries that were skipped (logged by the caller). */
   skipped: string[];
+  /** Names of the entries skipped for being larger than `maxEntryBytes` (logged by the caller). */
+  tooLarge: string[];
 }
 
 export interface ZipService {
@@ -105,6 +138,22 @@ export interface Picture {
   height: number;
   naturalWidth?: number;
   naturalHeight?: number;
+}
+
+/** A picture taken with the camera or chosen among the phone's pictures. */
+export interface PictureFile {
+  /** The name the phone gave it (never used as a stored name). */
+  name: string;
+  /** Media type, such as "image/jpeg". */
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface CameraService {
+  /** A picture from the camera or from the phone's pictures; null when cancelled. */
+  getPicture(options?: { source?: 'camera' | 'library' }): Promise<PictureFile | null>;
+  /** The picture decoded for drawing; rejects when it is no picture. */
+  decode(file: PictureFile): Promise<Picture>;
 }
 
 export interface ToastOptions {
@@ -135,6 +184,34 @@ export interface AppService {
   userAgent(): string;
   /** Prefix of the addresses under which the app reads files of the data directory. */
   localFileUrlPrefix(): string;
+  /** Opens the address outside the app (the system browser, or the app that takes it). */
+  openUrl(url: string): void;
+}
+
+/** A file handed to the phone's share sheet (or downloaded where there is none). */
+export interface SharedFile {
+  name: string;
+  /** Its media type ("application/pdf"). */
+  type: string;
+  data: Uint8Array;
+}
+
+/** Shared through the sheet, closed by the representative, or saved as a download. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+export interface ShareService {
+  /** Rejects only when the file could be neither shared nor downloaded. */
+  shareFile(file: SharedFile, title?: string): Promise<ShareOutcome>;
+}
+
+export interface PdfPage {
+  pageSize: 'A4';
+  pageOrientation: 'portrait' | 'landscape';
+}
+
+export interface PdfService {
+  /** The PDF file of an HTML page, its text selectable; rejects when it cannot be made. */
+  fromHtml(html: string, page: PdfPage): Promise<Uint8Array>;
 }
 
 export interface Platform {
@@ -142,8 +219,11 @@ export interface Platform {
   files: FileService;
   zip: ZipService;
   image: ImageService;
+  camera: CameraService;
   dialogs: DialogService;
   wakeLock: WakeLockService;
   backButton: BackButtonService;
   app: AppService;
+  share: ShareService;
+  pdf: PdfService;
 }

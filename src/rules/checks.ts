@@ -4,8 +4,9 @@
 import type { ClienteRow, CondicaoRow } from '../db/schema';
 import { messages } from '../lib/messages';
 import { formatNumber } from '../lib/numbers';
+import { priceRefusal } from './prices';
 import { isMultiple, isCorrectQtty, isProductsLimitReached } from './quantities';
-import { isSet, toNumber, toText } from './values';
+import { isSet, toNumber, toNumberOrNull, toText } from './values';
 import type { NumberInput } from './values';
 
 /** The server parameters the gates read; absent or empty means off. */
@@ -28,6 +29,7 @@ export interface CoverLike {
   codigo_cliente?: unknown;
   pedido_reserva?: unknown;
   valor_pedido?: NumberInput;
+  valor_liq_pedido?: NumberInput;
   codigo_operacao?: unknown;
 }
 
@@ -46,7 +48,20 @@ export type AddProductCheck =
   | { kind: 'offerReserve'; quantity: number };
 
 /**
- * The pure half of `testBeforeAddProduct`, in its order: zero price, no customer,
+ * The quantity the reserve offer proposes: the whole part of the sale unit; a sale
+ * unit below 1 (a product sold by fractions) is offered as it is, and without one the
+ * quantity tested, so that the offer is never for nothing and silently dropped.
+ */
+function reserveQuantity(un_venda: NumberInput, tested: NumberInput): number {
+  const unit = toNumber(un_venda);
+  const whole = Math.trunc(unit);
+  if (whole > 0) return whole;
+  return unit > 0 ? unit : toNumber(tested);
+}
+
+/**
+ * The pure half of `testBeforeAddProduct`, in its order: a price that is unreadable,
+ * negative or zero, no customer,
  * then the stock rules of `reserve_order` and `reserve_order_forecast`.
  */
 export function checkBeforeAddProduct(
@@ -55,12 +70,13 @@ export function checkBeforeAddProduct(
   parameters: OrderParameters | null | undefined,
   cover: CoverLike,
 ): AddProductCheck {
-  if (toNumber(item.preco) === 0) return { kind: 'refuse', text: messages.order.productWithZeroPrice };
+  const priceProblem = priceRefusal(item.preco);
+  if (priceProblem) return { kind: 'refuse', text: priceProblem };
   if (!toText(cover.codigo_cliente)) return { kind: 'refuse', text: messages.order.noCustomerOnOrder };
   const reserveOrder = isSet(parameters?.reserve_order);
   const aboveStock = toNumber(quantity) > toNumber(item.estoque);
   if (reserveOrder && !isSet(cover.pedido_reserva)) {
-    return aboveStock ? { kind: 'offerReserve', quantity: Math.trunc(toNumber(item.un_venda)) } : { kind: 'allow' };
+    return aboveStock ? { kind: 'offerReserve', quantity: reserveQuantity(item.un_venda, quantity) } : { kind: 'allow' };
   }
   if (!reserveOrder && isSet(parameters?.reserve_order_forecast) && aboveStock && !toText(item.data_prevista)) {
     return { kind: 'refuse', text: messages.order.noProductForecast };
@@ -172,6 +188,8 @@ export interface FinalizeInput {
   obs: unknown;
   /** The profile's `operacoes`. */
   operacoes: readonly OperationLike[] | null | undefined;
+  /** The order's items whose net unit price is not above 0. */
+  itemsWithoutNetPrice?: number;
 }
 
 export interface FinalizeResult {
@@ -184,7 +202,8 @@ export interface FinalizeResult {
 /**
  * The pure half of `testFinalizeOrder`: the credit warning (the checks go on), then
  * in order the refusals for no condition, a cheque-only customer, the condition's
- * minimum value, no products and a missing commercial observation. Without a
+ * minimum value, no products, a net value not above 0 (the total or an item) and a
+ * missing commercial observation. Without a
  * selected customer it refuses without a message.
  */
 export function checkFinalizeOrder(input: FinalizeInput): FinalizeResult {
@@ -202,8 +221,11 @@ export function checkFinalizeOrder(input: FinalizeInput): FinalizeResult {
   }
   if (isSet(customer.somente_cheque) && condition.tipo_cobranca !== 'C') return refuse(messages.order.onlyBankCheck);
   const minimum = toNumber(condition.valor_minimo);
-  if (minimum > total) return refuse(`${messages.order.minimumOrderValueForCondition} R$${formatNumber(minimum)}`);
+  if (minimum > 0 && minimum > total) return refuse(`${messages.order.minimumOrderValueForCondition} R$${formatNumber(minimum)}`);
   if (total === 0) return refuse(messages.order.noProductOnOrder);
+  // No order goes out at a net value of 0 or below, in total or on any item.
+  const net = toNumberOrNull(cover.valor_liq_pedido) ?? total;
+  if (!(total > 0) || !(net > 0) || (input.itemsWithoutNetPrice ?? 0) > 0) return refuse(messages.order.netValueNotPositive);
   const operation = input.operacoes?.find((op) => toText(op.codigo) === toText(cover.codigo_operacao));
   if (operation && isSet(operation.obs_comercial) && !toText(input.obs)) return refuse(messages.order.observationRequired);
   return { ok: true, alerts };

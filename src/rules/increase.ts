@@ -1,7 +1,7 @@
 // The payment-term increase a price table adds to its prices under a payment
 // condition, and the raised price. Days are counted on the device's calendar.
 import { addDays, convertYYYYMMDDToDate, differenceInDaysBetweenDates } from '../lib/dates';
-import { toNumber, toText } from './values';
+import { priceOf, toNumber, toText } from './values';
 import type { NumberInput } from './values';
 
 /** The red toast of a fixed due date that is close. */
@@ -33,7 +33,8 @@ function dateOf(value: string | null | undefined): Date | null {
 
 /** A table price raised by an increase rate: price × rate / 100 + price, not rounded. */
 export function raisePrice(price: NumberInput, rate: NumberInput): number {
-  const p = toNumber(price);
+  // An unreadable price stays unreadable (NaN): raised, it must not become a price of 0.
+  const p = priceOf(price);
   return (p * toNumber(rate)) / 100 + p;
 }
 

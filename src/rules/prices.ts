@@ -5,7 +5,7 @@
 import { messages } from '../lib/messages';
 import { stringToFloat } from '../lib/numbers';
 import { round2 } from './rounding';
-import { isSet, toNumber, toText } from './values';
+import { isSet, priceOf, toNumber, toNumberOrNull, toText } from './values';
 import type { NumberInput } from './values';
 
 /**
@@ -88,10 +88,51 @@ export function firstAddDiscount(
   return -cover - toNumber(perc_desconto_condicao) || 0;
 }
 
-/** The "Desconto máximo" warning when the discount goes beyond the product's maximum; null otherwise. */
-export function maximumDiscountWarning(discount: NumberInput, desconto_maximo: NumberInput): string | null {
-  const maximum = toNumber(desconto_maximo);
-  if (!maximum || !(toNumber(discount) < -maximum)) return null;
+/** The refusal of a product's price for an add: unreadable or negative, then zero; null for a price. */
+export function priceRefusal(preco: unknown): string | null {
+  const price = typeof preco === 'number' ? preco : priceOf(preco);
+  if (!(price >= 0)) return messages.order.productWithInvalidPrice;
+  if (price === 0) return messages.order.productWithZeroPrice;
+  return null;
+}
+
+/**
+ * The refusal of a signed item discount (negative = discount) that would leave the
+ * item's net price at 0 or below: 100 % or more, or a net that rounds to 0. A fixed
+ * price takes no discount and is never refused here.
+ */
+export function discountRefusal(item: { valor_un_original?: NumberInput; preco_fixo?: unknown }, discount: NumberInput): string | null {
+  if (isSet(item.preco_fixo)) return null;
+  const d = toNumberOrNull(discount);
+  if (d === null) return messages.order.discountNotAllowed;
+  if (d >= 0) return null;
+  if (d <= -100) return messages.order.discountNotAllowed;
+  const original = toNumber(item.valor_un_original);
+  if (original > 0 && !(round2(original + (original * d) / 100) > 0)) return messages.order.discountNotAllowed;
+  return null;
+}
+
+/** The refusal of a cover discount typed in "% Desconto da venda" (positive = discount): 100 % or more. */
+export function coverDiscountRefusal(coverDiscount: NumberInput): string | null {
+  const d = toNumberOrNull(coverDiscount);
+  return d === null || d >= 100 ? messages.order.discountNotAllowed : null;
+}
+
+/**
+ * The "Desconto máximo" warning when the discount goes beyond the product's maximum;
+ * null otherwise. An empty maximum is none; one that holds no number is logged and
+ * warns at any discount, as a maximum of 0 would.
+ */
+export function maximumDiscountWarning(discount: NumberInput, desconto_maximo: unknown): string | null {
+  let maximum = toNumberOrNull(desconto_maximo);
+  if (maximum === null) {
+    if (toText(desconto_maximo).trim() === '') return null;
+    console.error(`[order rules] unreadable maximum discount ${JSON.stringify(toText(desconto_maximo))}: no discount allowed`);
+    maximum = 0;
+  } else if (maximum === 0) {
+    return null;
+  }
+  if (!(toNumber(discount) < -maximum)) return null;
   return `${messages.order.maximumDiscountReached} ${maximum}%`;
 }
 

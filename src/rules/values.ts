@@ -24,6 +24,15 @@ export function toNumberOrNull(value: unknown): number | null {
   return null;
 }
 
+/**
+ * A price or limit from the server as the rules take it: empty is 0, a number is
+ * itself, and anything that holds no number (text, NaN) is NaN, never a silent 0.
+ */
+export function priceOf(value: unknown): number {
+  if (value === null || value === undefined || toText(value).trim() === '') return 0;
+  return toNumberOrNull(value) ?? Number.NaN;
+}
+
 /** A switch (server parameter, flag column) counts as set when it is truthy: 1, true, "1". */
 export function isSet(value: unknown): boolean {
   return Boolean(value);

@@ -106,7 +106,13 @@ async function postJson(path: string, body: unknown, who: string): Promise<strin
     console.error(`${LOG} ${who}: status ${res.status}`);
     return false;
   }
-  return res.text !== '' ? res.text : false;
+  const reply = res.text.trim();
+  // An error page served with 200, or the refusal "0", is no acceptance: the answers stay unsent.
+  if (reply === '' || reply === '0' || reply.startsWith('<')) {
+    console.error(`${LOG} ${who}: not accepted`);
+    return false;
+  }
+  return res.text;
 }
 
 export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
@@ -114,6 +120,11 @@ export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
 export interface CRMPagingOptions {
   /** Tested before each request (the run's failure flag). */
   shouldStop?(): boolean;
+  /**
+   * No answer on the first page fails too. The update asks for changes since its last
+   * run: taking no answer as "nothing changed" would skip those days for good.
+   */
+  noAnswerFails?: boolean;
 }
 
 /**
@@ -131,8 +142,10 @@ async function pageThrough(
   for (let offset = 0; ; offset += CRM_PAGE_SIZE) {
     if (opts.shouldStop?.()) return 'stopped';
     const page = await get(offset);
+    // A page that arrives for a run that has stopped is not stored.
+    if (opts.shouldStop?.()) return 'stopped';
     if (page === null) {
-      if (offset === 0) return 'complete';
+      if (offset === 0 && !opts.noAnswerFails) return 'complete';
       console.error(`${LOG} ${who}: no answer at offset ${offset}`);
       return 'failed';
     }
@@ -163,6 +176,20 @@ export class CRMFields {
   static insertFields(fields: unknown[] | null | undefined): Promise<boolean> {
     const list = records(fields).map((f) => ({ ...f, del: isTrueBool(f.del), obrigatorio: isTrueBool(f.obrigatorio) }));
     return CRM.insertCRMFields(list);
+  }
+
+  /** The update's fields replace the stored ones whole, in one transaction. */
+  static replaceFields(fields: unknown[]): Promise<boolean> {
+    const list = records(fields).map((f) => ({ ...f, del: isTrueBool(f.del), obrigatorio: isTrueBool(f.obrigatorio) }));
+    return CRM.replaceCRMFields(list);
+  }
+
+  static replaceFieldsTypeList(columns: unknown[]): Promise<boolean> {
+    return CRM.replaceCRMFieldsListType(records(columns));
+  }
+
+  static replaceFieldsTypeSelector(options: unknown[]): Promise<boolean> {
+    return CRM.replaceCRMFieldsSelectorType(records(options));
   }
 
   static insertFieldsTypeList(columns: unknown[] | null | undefined): Promise<boolean> {
@@ -374,7 +401,8 @@ export class CRMValues {
     const url = `${getSettings().serverZembralTolvek}${value}`;
     console.log(`Downloading ${url}`);
     try {
-      await downloadFile(url, await crmFilePath(name), { idleTimeoutMs: CRM_TIMEOUT_MS });
+      // Kept only when the reply is a picture; a failure leaves the stored one alone.
+      await downloadFile(url, await crmFilePath(name), { idleTimeoutMs: CRM_TIMEOUT_MS, expect: 'image' });
       return true;
     } catch (err) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);

@@ -115,7 +115,7 @@ export interface PagedFeedOptions {
   days?: number;
   /** Tested before each request and before each store (failed run, newer run). */
   shouldStop(): boolean;
-  onPageStored?(offset: number, records: number): void;
+  onPageStored?(offset: number, records: number, body: string): void;
   /** Bound on one page's store; a store that does not settle by then fails the feed. */
   storeTimeoutMs?: number;
 }
@@ -175,7 +175,7 @@ export async function runPagedFeed(
     }
     if (opts.onPageStored) {
       try {
-        opts.onPageStored(offset, feedRecords(answer.body).length);
+        opts.onPageStored(offset, feedRecords(answer.body).length, answer.body);
       } catch (error) {
         console.error(`${LOG} ${resource}: onPageStored threw at offset ${offset}:`, error);
       }

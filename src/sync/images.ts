@@ -4,12 +4,14 @@
 import { loadUser } from '../data/user';
 import { messages } from '../lib/messages';
 import {
+  DownloadTooLargeError,
   downloadFile,
   getSettings,
   httpGet,
   isHttpError,
   isPlainFileName,
   joinPath,
+  pictureTypeOf,
   resolveDataDirectory,
   safeEntryPath,
   unzipFile,
@@ -53,14 +55,15 @@ export function archiveFileName(urlDownload: string): string {
 }
 
 /**
- * Where an entry goes inside the user's folder: entries must sit in the folder named
- * after the user's id; any other entry, or one that would climb out, is skipped.
+ * Where an entry goes inside the user's folder: entries must be pictures (JPEG, PNG,
+ * WebP, GIF) in the folder named after the user's id; any other entry, or one that
+ * would climb out, is skipped. Pages or scripts in an archive are never unpacked.
  */
 export function pictureEntryPath(userId: string, name: string): string | null {
   const rel = safeEntryPath(name);
   if (rel === null || !rel.startsWith(`${userId}/`)) return null;
   const inner = rel.slice(userId.length + 1);
-  return inner === '' ? null : inner;
+  return inner === '' || pictureTypeOf(inner) === null ? null : inner;
 }
 
 /** Downloads and unpacks the full archive of the signed-in user's product pictures. */
@@ -107,31 +110,50 @@ export async function downloadImagesArchive(requestUrl: string, userId: string, 
   }
   const archivePath = joinPath(dataDir, fileName);
   const pictureDir = joinPath(dataDir, userId);
+  const { maxImageArchiveBytes, maxImageEntryBytes } = getSettings();
 
+  // An archive beyond the limit is not taken: logged, and the run goes on without it.
+  const tooLarge = (bytes: number) =>
+    console.error(`${LOG} the archive of ${bytes} bytes or more is beyond the limit of ${maxImageArchiveBytes} bytes; skipped`);
+  if (reply.bytes > maxImageArchiveBytes) {
+    tooLarge(reply.bytes);
+    return '0';
+  }
   try {
     await downloadFile(reply.urlDownload, archivePath, {
+      maxBytes: maxImageArchiveBytes,
       onProgress(received) {
+        // Without its size the bar stays at 50 until the unpacking.
+        if (reply.bytes <= 0) return;
         const percent = (received / reply.bytes) * 100;
         const value = Math.min(80, Math.trunc(50 + 0.3 * percent));
-        // Even steps only: the bar moves by 2 and NaN (no size) leaves it where it is.
+        // Even steps only: the bar moves by 2.
         if (value % 2 === 0) progress.progress = value;
       },
     });
   } catch (err) {
+    if (err instanceof DownloadTooLargeError) {
+      tooLarge(err.bytes);
+      return '0';
+    }
     console.error(`${LOG} archive download failed: ${err instanceof Error ? err.message : String(err)}`);
     return '3';
   }
 
   progress.labelProgress = messages.extractingImages;
   try {
-    const { skipped } = await unzipFile(archivePath, pictureDir, {
+    const { skipped, tooLarge: large } = await unzipFile(archivePath, pictureDir, {
       entryPath: (name) => pictureEntryPath(userId, name),
+      maxEntryBytes: maxImageEntryBytes,
       onProgress(done, total) {
         const percent = total > 0 ? (done / total) * 100 : 100;
         progress.progress = Math.trunc(80 + 0.2 * percent);
       },
     });
-    for (const name of skipped) console.error(`${LOG} skipped entry outside ${userId}/: ${JSON.stringify(name)}`);
+    for (const name of skipped) console.error(`${LOG} skipped entry, not a picture in ${userId}/: ${JSON.stringify(name)}`);
+    for (const name of large) {
+      console.error(`${LOG} skipped entry beyond the limit of ${maxImageEntryBytes} bytes: ${JSON.stringify(name)}`);
+    }
   } catch (err) {
     console.error(`${LOG} cannot unpack ${archivePath}: ${err instanceof Error ? err.message : String(err)}`);
     return '3';

@@ -81,16 +81,23 @@ export class CustomersControl {
    * is written; fields beyond the six are ignored.
    */
   static async insertCustomerPropertiesList(body: string): Promise<boolean> {
+    const rows = CustomersControl.customerPropertiesRows(body);
+    if (!rows) return false;
+    return CustomersData.insertCustomerPropertiesRows(rows, LOCATIONS_CHUNK);
+  }
+
+  /** The rows of one page of the locations feed, as sent; null when a record is malformed. */
+  static customerPropertiesRows(body: string): ClientePropriedadeRow[] | null {
     const texts = typeof body === 'string' ? body.split('&&') : [];
     const rows: ClientePropriedadeRow[] = [];
     let position = 0;
     for (const t of texts) {
       if (t === '') continue;
       const row = rowOf(t, position++);
-      if (!row) return false;
+      if (!row) return null;
       rows.push(row);
     }
-    return CustomersData.insertCustomerPropertiesRows(rows, LOCATIONS_CHUNK);
+    return rows;
   }
 }
 

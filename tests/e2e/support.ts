@@ -74,7 +74,7 @@ export async function openHarness(run: AppRun): Promise<Page> {
 }
 
 /** First access through the app's screen with the sample representative; ends on the login. */
-export async function firstAccess(r: AppRun): Promise<void> {
+export async function firstAccess(r: AppRun, timeoutMs = 150_000): Promise<void> {
   const { page, office, appUrl } = r;
   const login = office!.sampleLogin;
   await page.goto(`${appUrl}/`);
@@ -82,7 +82,7 @@ export async function firstAccess(r: AppRun): Promise<void> {
   await page.locator('input#email').fill(login.email);
   await page.locator('input#pass').fill(login.password);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.getByText('Atualização concluída').waitFor({ timeout: 150_000 });
+  await page.getByText('Atualização concluída').waitFor({ timeout: timeoutMs });
   await page.getByRole('button', { name: 'Acessar' }).waitFor();
   await page.waitForURL(/\/login$/);
   // The service worker has taken the page: it serves the pictures and the app offline.

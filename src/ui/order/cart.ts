@@ -8,7 +8,7 @@ import { getCommission } from '../../data/pricetables';
 import type { ServerParameters } from '../../data/user';
 import { messages } from '../../lib/messages';
 import { getCommissionDiscount } from '../../rules/commission';
-import { firstAddDiscount, masterBoxDiscountPrices, maximumDiscountWarning, priceRow } from '../../rules/prices';
+import { discountRefusal, firstAddDiscount, masterBoxDiscountPrices, maximumDiscountWarning, priceRow } from '../../rules/prices';
 import {
   masterBoxQuestion,
   masterBoxWarning,
@@ -36,12 +36,6 @@ import {
 import { failureToast, orderPorts } from './ports';
 
 const LOG = '[order cart]';
-
-/** Texts of the failures the cart reports. */
-export const cartMessages = Object.freeze({
-  itemNotSaved: 'Falha ao gravar o produto no pedido!',
-  totalsNotSaved: 'Falha ao atualizar os totais do pedido!',
-});
 
 export const MASTER_BOX_TITLE = 'Caixa master';
 
@@ -139,23 +133,32 @@ export function addQtty(
 }
 
 /**
+ * The discount a tap prices the row at: minus the cover and condition discounts for an
+ * item not yet priced on the row, the row's own afterwards; none for a fixed price.
+ */
+function rowDiscount(item: OrderItem, originProductList: OriginProductList, state: OrderEditorState): number {
+  if (isSet(item.preco_fixo)) return 0;
+  const view = viewFor(state, item, originProductList);
+  if (!view.value_total) {
+    return firstAddDiscount(state.txtDiscountDefault, toNumber(state.orderCover.perc_desconto_condicao), item.preco_fixo);
+  }
+  return view.item_discount ?? 0;
+}
+
+/**
  * Prices the row: an item not yet priced on the row starts from minus the cover
  * discount and the condition discount, later taps keep the row's discount; a fixed
  * price takes none.
  */
 export function addValue(item: OrderItem, originProductList: OriginProductList, state: OrderEditorState): void {
   const view = viewFor(state, item, originProductList);
-  let discount: number;
+  const discount = rowDiscount(item, originProductList, state);
   if (!view.value_total) {
     view.showTotal = true;
-    discount = firstAddDiscount(state.txtDiscountDefault, toNumber(state.orderCover.perc_desconto_condicao), item.preco_fixo);
     item.sequencia = Date.now();
     item.cx_master_aplicada = 0;
     view.cx_master_aplicada = false;
-  } else {
-    discount = view.item_discount ?? 0;
   }
-  if (isSet(item.preco_fixo)) discount = 0;
   const warning = maximumDiscountWarning(discount, item.desconto_maximo);
   if (warning) orderPorts().dialogs.alertWarn(warning);
   const prices = priceRow(priceBasis(item), discount);
@@ -300,18 +303,18 @@ async function saveItem(
   const idsale = toText(state.orderCover.idsale);
   if (!idsale) {
     console.error(`${LOG} ERROR ON addUpdateOnDatabase: the order has no stored cover`);
-    return failed(cartMessages.itemNotSaved, true);
+    return failed(messages.error.failSaveOrderItem, true);
   }
   item.idsale = idsale;
-  if (!(await updateOrderItem(item))) return failed(cartMessages.itemNotSaved, true);
+  if (!(await updateOrderItem(item))) return failed(messages.error.failSaveOrderItem, true);
   let ok = true;
   // A deleted item needs no commission row.
   if (item.qtde_pedido > 0 && !(await updateOrderCommissionItem(item))) {
     ok = false;
-    failureToast(cartMessages.itemNotSaved);
+    failureToast(messages.error.failSaveOrderItem);
   }
   const totals = await getOrderTotals(idsale);
-  if (!totals) return failed(cartMessages.totalsNotSaved, false);
+  if (!totals) return failed(messages.error.failUpdateOrderTotals, false);
   const next = new OrderCover(state.orderCover);
   next.perc_comissao = totals.perc_comissao;
   next.perc_desconto = totals.perc_desconto;
@@ -319,7 +322,7 @@ async function saveItem(
   next.valor_pedido = totals.valor_pedido;
   next.valor_liq_pedido = totals.valor_liq_pedido;
   next.perc_desconto_capa = coverDiscountNumber(state.txtDiscountDefault);
-  if (!(await updateOrderCoverTotals(next))) return failed(cartMessages.totalsNotSaved, false);
+  if (!(await updateOrderCoverTotals(next))) return failed(messages.error.failUpdateOrderTotals, false);
   state.orderCover = next;
   if (originProductList === 1) dropCart(state);
   // The product-list row shows what is stored, whichever list or editor changed it.
@@ -413,6 +416,12 @@ async function addTap(given: OrderItem, originProductList: OriginProductList, st
     return refused(item);
   }
   if (check.kind === 'offerReserve') return refused(item, check.quantity);
+  // The cover and condition discounts together must leave the item a net price above 0.
+  const discountProblem = discountRefusal(item, rowDiscount(item, originProductList, state));
+  if (discountProblem) {
+    dialogs.alertWarn(discountProblem);
+    return refused(item);
+  }
 
   const parameters = parametersOf(state);
   const snapshot = snapshotRows(state, item);
@@ -495,6 +504,11 @@ export async function applyMasterBoxDiscount(
   state: OrderEditorState,
 ): Promise<boolean> {
   return editorWork.forItem(rowKey(item), async () => {
+    const problem = discountRefusal(item, item.perc_desc_un - item.desc_cx_master);
+    if (problem) {
+      orderPorts().dialogs.alertWarn(problem);
+      return false;
+    }
     const snapshot = snapshotRows(state, item);
     const prices = masterBoxDiscountPrices({ ...priceBasis(item), perc_desc_un: item.perc_desc_un, desc_cx_master: item.desc_cx_master });
     const view = viewFor(state, item, originProductList);

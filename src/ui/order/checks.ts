@@ -2,7 +2,7 @@
 // add with its reserve offer, the products limit and the checks of "Finalizar". The
 // rules decide; this shows their texts and reads what they need from the database.
 import { getOrderCover } from '../../data/orders';
-import { getQtyItemsCart } from '../../data/orderQueries';
+import { countItemsWithoutNetPrice, getQtyItemsCart } from '../../data/orderQueries';
 import type { OrderCover, OrderCoverData } from '../../data/orders';
 import type { UserRecord } from '../../data/user';
 import { messages } from '../../lib/messages';
@@ -105,7 +105,10 @@ export async function testFinalizeOrder(state: OrderEditorState): Promise<boolea
   const idsale = toText(state.orderCover.idsale);
   const stored = idsale ? await getOrderCover(idsale) : null;
   const orderCover = coverLike(state.orderCover);
-  if (stored) orderCover.valor_pedido = stored.valor_pedido;
+  if (stored) {
+    orderCover.valor_pedido = stored.valor_pedido;
+    orderCover.valor_liq_pedido = stored.valor_liq_pedido;
+  }
   const result = checkFinalizeOrder({
     orderCover,
     selectedCustomer: state.selectedCustomer,
@@ -113,6 +116,7 @@ export async function testFinalizeOrder(state: OrderEditorState): Promise<boolea
     selectedConditionCode: state.selectConditionOrder,
     obs: state.obs,
     operacoes: state.userData?.profile?.operacoes,
+    itemsWithoutNetPrice: idsale ? await countItemsWithoutNetPrice(idsale) : 0,
   });
   for (const text of result.alerts) orderPorts().dialogs.alertWarn(text);
   return result.ok;

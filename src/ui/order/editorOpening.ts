@@ -38,6 +38,7 @@ import { messages } from '../../lib/messages';
 import { formatNumber, replaceSpecials } from '../../lib/numbers';
 import { customerInfoPath } from '../../lib/routeOrigin';
 import { loadInstallments } from '../../rules/installments';
+import { coverDiscountRefusal } from '../../rules/prices';
 import { isSet, toNumber, toText } from '../../rules/values';
 import { testFinalizeOrder } from './checks';
 import { coverDiscountNumber } from './editorState';
@@ -740,6 +741,12 @@ export class OrderEditorSession {
     const { state } = this;
     const text = toText(state.txtDiscountDefault).trim();
     if (text === '') return false;
+    // 100 % or more would price the items at nothing or below: refused with its message.
+    const refusal = coverDiscountRefusal(coverDiscountNumber(text));
+    if (refusal) {
+      this.dialogs.alertWarn(refusal);
+      return false;
+    }
     this.dialogs.toast(messages.order.discountApplied);
     return reApplyDiscountsCover(state, state.chkApplySaleDiscount, text);
   }

@@ -8,7 +8,7 @@ import type { OrderCover, OrderCoverData } from '../../data/orders';
 import type { UserRecord } from '../../data/user';
 import { stringToFloat } from '../../lib/numbers';
 import type { Installment } from '../../rules/installments';
-import { isSet, toNumber, toText } from '../../rules/values';
+import { isSet, priceOf, toNumber, toText } from '../../rules/values';
 
 /** 1: a tap on the product list; 2: a tap on the cart. */
 export type OriginProductList = 1 | 2;
@@ -174,14 +174,15 @@ export function itemFrom(source: ItemSource, perc_juros: unknown): OrderItem {
   return {
     codigo: toText(source.codigo),
     codigo_tabelapreco: toText(source.codigo_tabelapreco),
-    preco: toNumber(source.preco),
+    // An unreadable price or maximum stays NaN: the checks refuse it instead of a silent 0.
+    preco: priceOf(source.preco),
     estoque: toNumber(source.estoque),
     data_prevista: toText(source.data_prevista),
     preco_fixo: Math.trunc(toNumber(source.preco_fixo)),
     lote_venda: toNumber(source.lote_venda),
     qtde_cx_master: toNumber(source.qtde_cx_master),
     desc_cx_master: toNumber(source.desc_cx_master),
-    desconto_maximo: toNumber(source.desconto_maximo),
+    desconto_maximo: priceOf(source.desconto_maximo),
     impostos_label: toText(source.impostos_label),
     impostos_numbers: toText(source.impostos_numbers),
     codigo_banda: codeOrNull(source.codigo_banda),

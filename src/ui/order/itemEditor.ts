@@ -36,11 +36,11 @@ import { messages } from '../../lib/messages';
 import { fixDecimal, formatNumber, stringToFloat } from '../../lib/numbers';
 import { onBackButton } from '../../platform';
 import { checkItemSave } from '../../rules/checks';
-import { getGrossValueProduct, maximumDiscountWarning } from '../../rules/prices';
+import { discountRefusal, getGrossValueProduct, maximumDiscountWarning, priceRefusal } from '../../rules/prices';
 import { masterBoxWarning, productsLimit } from '../../rules/quantities';
 import { round2 } from '../../rules/rounding';
-import { isSet, toNumber, toText } from '../../rules/values';
-import { addUpdateOnDatabase, cartMessages, dropCart, updateCommission } from './cart';
+import { isSet, priceOf, toNumber, toText } from '../../rules/values';
+import { addUpdateOnDatabase, dropCart, updateCommission } from './cart';
 import { confirmGenerateReserve } from './checks';
 import {
   coverDiscountNumber,
@@ -54,7 +54,7 @@ import {
   type ProductRow,
   type SelectedCustomer,
 } from './editorState';
-import { failureToast, orderPorts } from './ports';
+import { failureToast, fewDaysLeftToast, orderPorts } from './ports';
 import type { OrderEditorTab } from './useOrderEditor';
 
 const LOG = '[item editor]';
@@ -295,6 +295,27 @@ function stillOpen(editor: ItemEditorState, opening: number): boolean {
   return editor.opening === opening;
 }
 
+/** Empties the product's panels: none of the previous product's shows on the next. */
+function clearPanels(editor: ItemEditorState): void {
+  editor.similars = [];
+  editor.correlates = [];
+  editor.competitors = [];
+  editor.stocks = [];
+  editor.batches = [];
+  editor.sales = [];
+  editor.showMoreSales = false;
+  editor.taxes = [];
+  editor.territories = [];
+  editor.components = [];
+  editor.showComponents = false;
+}
+
+/** The modal is closed however it was: loads under way change nothing more, and the panels go. */
+function endOpening(editor: ItemEditorState): void {
+  editor.opening += 1;
+  clearPanels(editor);
+}
+
 /**
  * Opens the item the order editor selected: the form at once from the item, the
  * default percentage of a new item, the back button; then, in stages, the product
@@ -319,8 +340,8 @@ export async function openItem(editor: ItemEditorState, host: ItemEditorHost, op
   editor.idsale = toText(host.orderCover.idsale);
   editor.pathImages = options.pathImages ?? host.pathImages ?? null;
   editor.imageToShow = row.info.imagem || NO_PHOTO_IMAGE;
+  clearPanels(editor);
   editor.loadingSimilarsAndCorrelates = true;
-  editor.showMoreSales = false;
   editor.product = null;
   editor.prices = [];
   editor.images = [];
@@ -355,6 +376,7 @@ export async function openItem(editor: ItemEditorState, host: ItemEditorHost, op
     toText(customer?.codigo_categoria),
     toText(customer?.codigo),
     host.condition,
+    { onFewDaysLeft: fewDaysLeftToast() },
   );
   if (!stillOpen(editor, opening)) return;
   editor.prices = prices;
@@ -576,14 +598,14 @@ export async function priceTableChange(editor: ItemEditorState, host: Pick<ItemE
   const item = editor.selectedProduct;
   if (!item) return false;
   const opening = editor.opening;
-  const price = await loadPriceOfProduct(item.codigo, codigo_tabelapreco, host.condition);
+  const price = await loadPriceOfProduct(item.codigo, codigo_tabelapreco, host.condition, { onFewDaysLeft: fewDaysLeftToast() });
   if (!stillOpen(editor, opening) || !editor.selectedProduct) return false;
   const current = editor.selectedProduct;
   if (!price) {
     editor.form.priceList = current.codigo_tabelapreco;
     return false;
   }
-  const raised = toNumber(price.preco);
+  const raised = priceOf(price.preco);
   const next: OrderItem = {
     ...current,
     un_venda: toNumber(price.un_venda),
@@ -622,19 +644,20 @@ function hideModal(editor: ItemEditorState, host: ItemEditorHost): void {
   host.itemEditorOpen = false;
   host.selectedProduct = null;
   releaseBackButton(editor);
+  endOpening(editor);
 }
 
 /** The phone's back button: closes without storing anything. */
 export function closeByBackButton(editor: ItemEditorState, host: ItemEditorHost): void {
-  editor.showComponents = false;
   editor.form.labelRealDiscount = '';
   host.selectedProductChanged = null;
   hideModal(editor, host);
 }
 
-/** The order editor closed the modal (its back arrow): only the back button is let go. */
+/** The order editor closed the modal (its title-bar arrow): the back button is let go and the loads under way dropped. */
 export function detachItemEditor(editor: ItemEditorState): void {
   releaseBackButton(editor);
+  endOpening(editor);
 }
 
 // ---------------------------------------------------------------------------------
@@ -712,7 +735,10 @@ export async function saveItemEditor(editor: ItemEditorState, host: ItemEditorHo
     qtde_produtos_venda: parameters.qtde_produtos_venda,
   });
   if (refusal) return refuse(refusal);
-  if (working.preco === 0) return refuse(messages.order.productWithZeroPrice);
+  const priceProblem = priceRefusal(working.preco);
+  if (priceProblem) return refuse(priceProblem);
+  const discountProblem = discountRefusal(working, p);
+  if (discountProblem) return refuse(discountProblem);
   if (!toText(cover.codigo_cliente)) return refuse(messages.order.noCustomerOnOrder);
 
   const reserveOrder = isSet(parameters.reserve_order);
@@ -794,10 +820,10 @@ export async function removeItemEditor(editor: ItemEditorState, host: ItemEditor
       host.orderCover = next;
       dropCart(host);
     } else {
-      failureToast(cartMessages.totalsNotSaved);
+      failureToast(messages.error.failUpdateOrderTotals);
     }
   } else if (idsale) {
-    failureToast(cartMessages.totalsNotSaved);
+    failureToast(messages.error.failUpdateOrderTotals);
   }
   if (origin === 2) host.tab = 'cart';
   return true;

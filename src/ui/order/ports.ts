@@ -77,6 +77,19 @@ export function plugOrderPorts(ports: Partial<OrderPorts>): () => void {
   };
 }
 
+/**
+ * The red toast of a fixed due date a few days away, as the increase reports it: at
+ * most once per call of the returned function's owner (a list of several tables warns once).
+ */
+export function fewDaysLeftToast(): (warning: { text: string; color: string; timeout: number }) => void {
+  let shown = false;
+  return (warning) => {
+    if (shown) return;
+    shown = true;
+    current.dialogs.toast(warning.text, { color: warning.color, timeout: warning.timeout });
+  };
+}
+
 /** A red toast of 5000 ms: the texts of failures. */
 export function failureToast(text: string): void {
   current.dialogs.toast(text, { color: 'red', timeout: 5000 });

@@ -15,6 +15,7 @@ import { formatNumber } from '../../lib/numbers';
 import { getGrossValueProduct } from '../../rules/prices';
 import { toNumberOrNull, toText } from '../../rules/values';
 import { productRowFromCart, productRowFromList, type ProductRow } from './editorState';
+import { fewDaysLeftToast } from './ports';
 
 const LOG = '[order products]';
 
@@ -196,7 +197,8 @@ export async function reloadProductList(state: ProductListState): Promise<boolea
     state.loadingScroll = false;
     return false;
   }
-  state.increaseRate = increaseRateOf(table, state.condition);
+  // A fixed due date a few days away is told as the list takes the condition's increase.
+  state.increaseRate = increaseRateOf(table, state.condition, { onFewDaysLeft: fewDaysLeftToast() });
   return firstPage(state, tag);
 }
 

@@ -17,17 +17,13 @@ import {
 import { getCommission, listPriceTablesOfOrder } from '../../data/pricetables';
 import { messages } from '../../lib/messages';
 import { loadInstallments } from '../../rules/installments';
-import { conditionDiscountFor, coverDiscountFor, newConditionPrices, priceItem } from '../../rules/prices';
+import { conditionDiscountFor, coverDiscountFor, coverDiscountRefusal, discountRefusal, newConditionPrices, priceItem } from '../../rules/prices';
 import { toNumber, toText } from '../../rules/values';
 import { commissionBasis, dropCart, editorWork } from './cart';
 import { coverDiscountNumber, itemFrom, type OrderEditorState, type OrderItem } from './editorState';
-import { failureToast, orderPorts } from './ports';
+import { failureToast, fewDaysLeftToast, orderPorts } from './ports';
 
 const LOG = '[order reapply]';
-
-export const reapplyMessages = Object.freeze({
-  repricingFailed: 'Falha ao atualizar os valores do pedido!',
-});
 
 export const CONDITION_DISCOUNT_TITLE = 'Desconto da condição';
 
@@ -81,10 +77,7 @@ async function repriceDiscounts(
 async function repriceNewPrices(state: OrderEditorState): Promise<boolean | null> {
   const idsale = toText(state.orderCover.idsale);
   if (!idsale) return null;
-  const { toast } = orderPorts().dialogs;
-  const rows = await listNewProductPrices(idsale, state.condition, {
-    onFewDaysLeft: (warning) => toast(warning.text, { color: warning.color, timeout: warning.timeout }),
-  });
+  const rows = await listNewProductPrices(idsale, state.condition, { onFewDaysLeft: fewDaysLeftToast() });
   if (rows.length === 0) return null;
   let ok = true;
   for (const { row, prices, write } of newConditionPrices(rows).items) {
@@ -158,10 +151,29 @@ interface Run {
   ok: boolean;
   /** Something was re-priced: the editor is refreshed. */
   repriced: boolean;
+  /** A discount was refused (its alert shown): nothing was written. */
+  refused?: boolean;
+}
+
+/**
+ * Whether a new discount would leave any item without a net price above 0; then its
+ * alert is shown and nothing is re-priced.
+ */
+function refusesDiscounts(items: readonly OrderItem[], discountOf: (item: OrderItem) => number): boolean {
+  for (const item of items) {
+    const problem = discountRefusal(item, discountOf(item));
+    if (problem) {
+      console.error(`${LOG} discount ${discountOf(item)}% refused on ${item.codigo}_${item.codigo_tabelapreco}`);
+      orderPorts().dialogs.alertWarn(problem);
+      return true;
+    }
+  }
+  return false;
 }
 
 async function finish(state: OrderEditorState, run: Run): Promise<boolean> {
-  if (!run.ok) failureToast(reapplyMessages.repricingFailed);
+  if (run.refused) return false;
+  if (!run.ok) failureToast(messages.error.failUpdateOrderValues);
   if (run.repriced) await refreshEditor(state);
   return run.ok;
 }
@@ -177,11 +189,18 @@ export async function reApplyDiscountsCover(
   coverDiscount: number | string,
 ): Promise<boolean> {
   const discount = coverDiscountNumber(coverDiscount);
+  const refusal = coverDiscountRefusal(discount);
+  if (refusal) {
+    orderPorts().dialogs.alertWarn(refusal);
+    return false;
+  }
   const run = await editorWork.forOrder(async (): Promise<Run> => {
     const items = await storedItems(state);
     if (items.length === 0) return { ok: true, repriced: false };
+    const discountOf = (item: OrderItem) => coverDiscountFor(item, discount, allItems);
+    if (refusesDiscounts(items, discountOf)) return { ok: false, repriced: false, refused: true };
     const condition = toNumber(state.orderCover.perc_desconto_condicao);
-    const itemsOk = await repriceDiscounts(state, items, (item) => coverDiscountFor(item, discount, allItems), condition);
+    const itemsOk = await repriceDiscounts(state, items, discountOf, condition);
     const totalsOk = await storeTotals(state, { perc_desconto_capa: discount });
     return { ok: itemsOk && totalsOk, repriced: totalsOk };
   });
@@ -203,7 +222,9 @@ export async function reApplyDiscounts(
   const run = await editorWork.forOrder(async (): Promise<Run> => {
     const items = await storedItems(state);
     if (items.length === 0) return { ok: true, repriced: false };
-    const itemsOk = await repriceDiscounts(state, items, (item) => conditionDiscountFor(item, previous, next), next);
+    const discountOf = (item: OrderItem) => conditionDiscountFor(item, previous, next);
+    if (refusesDiscounts(items, discountOf)) return { ok: false, repriced: false, refused: true };
+    const itemsOk = await repriceDiscounts(state, items, discountOf, next);
     const totalsOk = await storeTotals(state, { perc_desconto_condicao: next });
     return { ok: itemsOk && totalsOk, repriced: totalsOk };
   });
@@ -270,14 +291,18 @@ export async function applyConditionChange(
   const idsale = toText(state.orderCover.idsale);
   const tables = idsale ? await listPriceTablesOfOrder(idsale) : [];
   const increase = tables.reduce((sum, table) => sum + toNumber(table.percent_acrescimo), 0) > 0;
-  // Asked even before a cover is stored: "SIM" then only tells to choose a customer.
-  const discount = toNumber(newDiscount) !== 0 && (await askConditionDiscount(state, newDiscount));
-  if (!idsale || (!increase && !discount)) return true;
   const previous = toNumber(previousDiscount);
   const next = toNumber(newDiscount);
+  // Asked even before a cover is stored: "SIM" then only tells to choose a customer.
+  // From a condition with a discount to one without, the question comes with 0 %, so
+  // that "SIM" takes the previous discount out of the items.
+  const discount = (next !== 0 || previous !== 0) && (await askConditionDiscount(state, next));
+  if (!idsale || (!increase && !discount)) return true;
   let newPrices = false;
+  let discounted = discount;
   const run = await editorWork.forOrder(async (): Promise<Run> => {
     let ok = true;
+    let refused = false;
     if (increase) {
       const priced = await repriceNewPrices(state);
       newPrices = priced !== null;
@@ -285,12 +310,16 @@ export async function applyConditionChange(
     }
     if (discount) {
       const items = await storedItems(state);
-      if (items.length > 0) {
-        ok = (await repriceDiscounts(state, items, (item) => conditionDiscountFor(item, previous, next), next)) && ok;
+      const discountOf = (item: OrderItem) => conditionDiscountFor(item, previous, next);
+      if (refusesDiscounts(items, discountOf)) {
+        discounted = false;
+        refused = true;
+      } else if (items.length > 0) {
+        ok = (await repriceDiscounts(state, items, discountOf, next)) && ok;
       }
     }
-    if (!newPrices && !discount) return { ok, repriced: false };
-    const totalsOk = discount ? await storeTotals(state, { perc_desconto_condicao: next }) : await storeNewTotals(state);
+    if (!newPrices && !discounted) return { ok, repriced: false, refused: refused && ok };
+    const totalsOk = discounted ? await storeTotals(state, { perc_desconto_condicao: next }) : await storeNewTotals(state);
     newPrices = newPrices && totalsOk;
     return { ok: ok && totalsOk, repriced: totalsOk };
   });

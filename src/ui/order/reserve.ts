@@ -21,7 +21,6 @@ import { planReserveOrder, reserveOrderAnnouncement } from '../../rules/checks';
 import { getGrossValueProduct } from '../../rules/prices';
 import { round2 } from '../../rules/rounding';
 import { toNumber, toText } from '../../rules/values';
-import { cartMessages } from './cart';
 import { coverDiscountNumber, findListRow, type OrderEditorState, type OrderItem, type OriginProductList } from './editorState';
 import { failureToast, orderPorts } from './ports';
 
@@ -140,7 +139,7 @@ export async function addUpdateOnDatabaseReserveOrder(item: OrderItem, reserveCo
   if (item.qtde_pedido > 0 && !(await updateOrderCommissionItem(item))) failureToast(messages.order.failSaveReserveItem);
   const totals = await getOrderTotals(toText(reserveCover.idsale));
   if (!totals) {
-    failureToast(cartMessages.totalsNotSaved);
+    failureToast(messages.error.failUpdateOrderTotals);
     return false;
   }
   reserveCover.perc_comissao = totals.perc_comissao;
@@ -148,7 +147,7 @@ export async function addUpdateOnDatabaseReserveOrder(item: OrderItem, reserveCo
   reserveCover.valor_desconto = totals.valor_desconto;
   reserveCover.valor_pedido = totals.valor_pedido;
   reserveCover.valor_liq_pedido = totals.valor_liq_pedido;
-  if (!(await updateOrderCoverTotals(reserveCover))) failureToast(cartMessages.totalsNotSaved);
+  if (!(await updateOrderCoverTotals(reserveCover))) failureToast(messages.error.failUpdateOrderTotals);
   return true;
 }
 

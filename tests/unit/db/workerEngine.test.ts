@@ -1,8 +1,11 @@
 // The browser engine's protocol and the worker's host, run in-process on the Node build
-// of the same SQLite wasm (which has no OPFS, so the host falls back to memory).
+// of the same SQLite wasm. Node has no private file system: the tests ask the host for
+// memory databases, which the browser's worker never does.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { storeFailureOf } from '../../../src/db/engine';
 import { setDbLogger } from '../../../src/db/log';
+import { onStoreFailure } from '../../../src/db/storeFailure';
 import { createWasmHost, type LogMessage, type WorkerRequest, type WorkerResponse } from '../../../src/db/wasmHost';
 import { createWorkerEngine, type WorkerPort } from '../../../src/db/workerEngine';
 import { handleContract } from './handleContract';
@@ -15,7 +18,7 @@ interface FakeWorker extends WorkerPort {
 }
 
 /** A port that clones messages both ways, as postMessage does, and answers from a host. */
-function inProcessWorker(onLog: (entry: LogMessage) => void = () => {}): FakeWorker {
+function inProcessWorker(onLog: (entry: LogMessage) => void = () => {}, memory = true): FakeWorker {
   const listeners: { message: ((event: MessageEvent<WorkerResponse>) => void)[]; error: ((event: ErrorEvent) => void)[] } = {
     message: [],
     error: [],
@@ -29,6 +32,7 @@ function inProcessWorker(onLog: (entry: LogMessage) => void = () => {}): FakeWor
       onLog(entry);
       deliver(entry);
     },
+    { memory },
   );
   let chain = Promise.resolve();
   const requests: WorkerRequest[] = [];
@@ -70,18 +74,25 @@ describe('worker engine', () => {
     expect((await docs.exec('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 0 }]);
   });
 
-  it('logs the fall-back to memory once when OPFS is unavailable', async () => {
+  it('never opens a database in memory when the private file system is missing: a storage failure, reported', async () => {
     const logged: LogMessage[] = [];
-    const forwarded: string[] = [];
-    setDbLogger({ info: () => {}, error: (m) => forwarded.push(m) });
-    const worker = inProcessWorker((entry) => logged.push(entry));
-    await createWorkerEngine('a.db', worker).open();
-    await createWorkerEngine('b.db', worker).open();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    setDbLogger(null);
-    expect(logged).toHaveLength(1);
-    expect(logged[0]!.message).toBe('OPFS SAH pool unavailable, databases are kept in memory only:');
-    expect(forwarded).toEqual([logged[0]!.message]);
+    const failures: string[] = [];
+    setDbLogger({ info: () => {}, error: () => {} });
+    const release = onStoreFailure((failure) => failures.push(failure));
+    try {
+      const worker = inProcessWorker((entry) => logged.push(entry), false);
+      const engine = createWorkerEngine('a.db', worker);
+      const opening = engine.open();
+      await expect(opening).rejects.toThrow(/Storage unavailable/);
+      expect(storeFailureOf(await opening.catch((e: unknown) => e))).toBe('storage');
+      // Nothing runs on a stand-in: every statement fails the same way.
+      await expect(engine.exec('CREATE TABLE t (v TEXT)')).rejects.toThrow(/Storage unavailable/);
+      expect(failures).toEqual(['storage', 'storage']);
+      expect(logged.map((l) => l.message)).toContain('The private file system could not be opened:');
+    } finally {
+      release();
+      setDbLogger(null);
+    }
   });
 
   it('refuses a database name that is not a plain file name', async () => {

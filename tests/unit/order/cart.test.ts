@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../../src/lib/messages';
 import {
   addProductOnOrderElement,
   addUpdateOnDatabase,
-  cartMessages,
   deleteProductOnOrderElement,
 } from '../../../src/ui/order/cart';
 import type { OrderEditorState } from '../../../src/ui/order/editorState';
@@ -168,13 +167,41 @@ describe('refusals of the add button', () => {
   it.each([
     { name: 'zero price', preco: 0, customer: 'C1', text: messages.order.productWithZeroPrice },
     { name: 'no customer', preco: 10, customer: null, text: messages.order.noCustomerOnOrder },
+    // A price from the server that is negative or no number is no price: never offered as 0.
+    { name: 'a negative price', preco: -10, customer: 'C1', text: messages.order.productWithInvalidPrice },
+    { name: 'an unreadable price', preco: 'NaN', customer: 'C1', text: messages.order.productWithInvalidPrice },
   ])('refuses with $name', async ({ preco, customer, text }) => {
     await seedCompany({ codigo_cliente: customer });
-    await addProduct({ codigo: 'P1', preco });
+    await addProduct({ codigo: 'P1', preco: preco as number });
     const state = await editorState();
     expect(await plus(state, 'P1')).toBe(false);
     expect(calls.alerts).toEqual([text]);
     expect(await storedItems()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a cover discount of 150 %', typed: '150', condition: 0 },
+    { name: 'a cover and a condition discount adding up to 100 %', typed: '97', condition: 3 },
+  ])('refuses $name: the item would be priced at nothing', async ({ typed, condition }) => {
+    await seedCompany({ perc_desconto_condicao: condition });
+    await addProduct({ codigo: 'P1', preco: 10 });
+    const state = await editorState(user(), { txtDiscountDefault: typed });
+    expect(await plus(state, 'P1')).toBe(false);
+    expect(calls.alerts).toEqual([messages.order.discountNotAllowed]);
+    expect(listRow(state, 'P1').view.qtde).toBeNull();
+    expect(await storedItems()).toEqual([]);
+  });
+
+  it('takes an unreadable maximum discount as none allowed: the warning shows, the discount stays', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seedCompany();
+    await addProduct({ codigo: 'P1', preco: 10, desconto_maximo: 'NaN' as unknown as number });
+    const state = await editorState(user(), { txtDiscountDefault: '2' });
+    expect(await plus(state, 'P1')).toBe(true);
+    expect(calls.alerts).toEqual([`${messages.order.maximumDiscountReached} 0%`]);
+    expect(await storedItem('P1')).toMatchObject({ perc_desc_un: -2 });
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('unreadable maximum discount'));
+    errors.mockRestore();
   });
 
   it('offers a reserve order beyond the stock under reserve_order, and lets a reserve order add', async () => {
@@ -190,6 +217,16 @@ describe('refusals of the add button', () => {
     state.orderCover.pedido_reserva = 1;
     expect(await plus(state, 'P1')).toBe(true);
     expect(await storedItem('P1')).toMatchObject({ qtde_pedido: 6 });
+  });
+
+  it('offers the reserve beyond the stock for a product whose minimum quantity is below 1', async () => {
+    await seedCompany();
+    await addProduct({ codigo: 'P1', preco: 10, minimo: 0.5, estoque: 0 });
+    answer = (title) => title === 'Alerta de estoque';
+    const state = await editorState(user({ reserve_order: 1 }));
+    expect(await plus(state, 'P1')).toBe(false);
+    expect(calls.confirms).toEqual([{ title: 'Alerta de estoque', text: messages.order.questionReserve }]);
+    expect(calls.reserves).toEqual([{ codigo: 'P1', quantity: 0.5, origin: 1 }]);
   });
 
   it.each([
@@ -295,7 +332,7 @@ describe('failed writes', () => {
     const before = structuredClone(listRow(state, 'P1'));
     await exec("CREATE TRIGGER no_items BEFORE INSERT ON ivenda BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     expect(await plus(state, 'P1')).toBe(false);
-    expect(calls.toasts).toEqual([{ text: cartMessages.itemNotSaved, color: 'red' }]);
+    expect(calls.toasts).toEqual([{ text: messages.error.failSaveOrderItem, color: 'red' }]);
     expect(listRow(state, 'P1')).toEqual(before);
     expect(await storedItem('P1')).toMatchObject({ qtde_pedido: 1 });
     expect(state.orderCover.valor_pedido).toBe(10);
@@ -308,7 +345,7 @@ describe('failed writes', () => {
     await plus(state, 'P1');
     await exec("CREATE TRIGGER no_commission BEFORE INSERT ON ivenda_zemb BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     expect(await plus(state, 'P1')).toBe(false);
-    expect(calls.toasts).toEqual([{ text: cartMessages.itemNotSaved, color: 'red' }]);
+    expect(calls.toasts).toEqual([{ text: messages.error.failSaveOrderItem, color: 'red' }]);
     expect(await storedCover()).toMatchObject({ valor_pedido: 20 });
   });
 
@@ -319,7 +356,7 @@ describe('failed writes', () => {
     await plus(state, 'P1');
     await exec("CREATE TRIGGER no_cover BEFORE UPDATE ON venda BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     expect(await plus(state, 'P1')).toBe(false);
-    expect(calls.toasts).toEqual([{ text: cartMessages.totalsNotSaved, color: 'red' }]);
+    expect(calls.toasts).toEqual([{ text: messages.error.failUpdateOrderTotals, color: 'red' }]);
     expect(state.orderCover.valor_pedido).toBe(10);
     expect(await storedCover()).toMatchObject({ valor_pedido: 10 });
   });
@@ -331,7 +368,7 @@ describe('failed writes', () => {
     state.orderCover.idsale = '';
     state.orderCover.codigo_cliente = 'C1';
     expect(await plus(state, 'P1')).toBe(false);
-    expect(calls.toasts).toEqual([{ text: cartMessages.itemNotSaved, color: 'red' }]);
+    expect(calls.toasts).toEqual([{ text: messages.error.failSaveOrderItem, color: 'red' }]);
     expect(listRow(state, 'P1').view.qtde).toBeNull();
   });
 });

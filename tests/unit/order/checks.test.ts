@@ -38,7 +38,7 @@ describe('testFinalizeOrder', () => {
     { name: 'an empty order under a minimum gets the minimum', stored: 0, limit: 0, minimum: 500, ok: false, alerts: [`${messages.order.minimumOrderValueForCondition} R$500,00`] },
     { name: 'an order whose items are gone', stored: null, limit: 0, minimum: 0, ok: false, alerts: [messages.order.noProductOnOrder] },
   ])('$name', async ({ stored, limit, minimum, ok, alerts }) => {
-    await seedCompany({ valor_pedido: stored });
+    await seedCompany({ valor_pedido: stored, valor_liq_pedido: stored });
     const state = await editorState(user(), { condition: condition({ valor_minimo: minimum }) });
     state.selectedCustomer = { codigo: 'C1', limite_liberado: limit, somente_cheque: 0 };
     // The screen's total may lag behind; the stored one decides.
@@ -52,14 +52,14 @@ describe('testFinalizeOrder', () => {
     { name: 'an empty condition select', patch: { selectConditionOrder: '' }, alert: messages.order.noConditionSelected },
     { name: 'a cheque-only customer', patch: { selectedCustomer: { codigo: 'C1', limite_liberado: 0, somente_cheque: 1 } }, alert: messages.order.onlyBankCheck },
   ])('refuses with $name', async ({ patch, alert }) => {
-    await seedCompany({ valor_pedido: 50 });
+    await seedCompany({ valor_pedido: 50, valor_liq_pedido: 50 });
     const state = await editorState(user(), patch);
     expect(await testFinalizeOrder(state)).toBe(false);
     expect(calls.alerts).toEqual([alert]);
   });
 
   it('requires the observation when the operation asks for it', async () => {
-    await seedCompany({ valor_pedido: 50 });
+    await seedCompany({ valor_pedido: 50, valor_liq_pedido: 50 });
     const userData = user();
     userData.profile.operacoes[0]!.obs_comercial = 1;
     const state = await editorState(userData);

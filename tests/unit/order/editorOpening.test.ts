@@ -549,7 +549,7 @@ describe('notes and finalize', () => {
   it('stores a pending note before the checks of "Finalizar", and before leaving', async () => {
     const s = session();
     await s.open('-1', 'C2');
-    await database.executeSql("UPDATE venda SET valor_pedido = 50 WHERE idsale = '55_742_C2'");
+    await database.executeSql("UPDATE venda SET valor_pedido = 50, valor_liq_pedido = 50 WHERE idsale = '55_742_C2'");
     s.state.orderCover.valor_pedido = 50;
     // OP2 asks for notes: typed just now, still within the debounce.
     s.typeObs('Entregar na doca 2');

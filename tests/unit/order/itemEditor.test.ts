@@ -9,6 +9,7 @@ import {
   CAPTION_DISCOUNT,
   CAPTION_INCREASE,
   newItemEditorState,
+  detachItemEditor,
   openItem,
   percentageFocusOut,
   priceTableChange,
@@ -27,6 +28,7 @@ import {
   cartRow,
   closeTestDatabase,
   editorState,
+  condition,
   exec,
   fakePorts,
   listRow,
@@ -42,6 +44,8 @@ import {
   user,
   type PortCalls,
 } from './fixtures';
+import { FEW_DAYS_LEFT_WARNING } from '../../../src/rules/increase';
+import { addDays, convertDateToYYYYMMDD } from '../../../src/lib/dates';
 
 let calls: PortCalls;
 let unplug: () => void;
@@ -148,6 +152,22 @@ describe('opening', () => {
     expect(host.cartChanged).toEqual(expect.any(Number));
   });
 
+  it('tells once of a fixed due date a few days away as it lists the price tables, and on a change of table', async () => {
+    await seedCompany();
+    await exec("UPDATE tabelapreco SET percent_acrescimo = 2");
+    await addProduct({ codigo: 'P1', preco: 20 });
+    await addProduct({ codigo: 'P1', preco: 22, tabela: 'T2' });
+    const soon = condition({ prazo_medio: 3, data_fixa: convertDateToYYYYMMDD(addDays(new Date(), 3)) });
+    const host = await hostFor({}, { condition: soon });
+    const editor = newItemEditorState();
+    calls.toasts.length = 0;
+    await open(editor, host, 'P1');
+    expect(editor.prices).toHaveLength(2);
+    expect(calls.toasts).toEqual([{ text: FEW_DAYS_LEFT_WARNING.text, color: 'red' }]);
+    expect(await priceTableChange(editor, host, 'T2')).toBe(true);
+    expect(calls.toasts).toHaveLength(2);
+  });
+
   it('a fixed price takes no default and saves at the list price', async () => {
     await seedCompany({ perc_desconto_condicao: 3 });
     await addProduct({ codigo: 'P1', preco: 20, preco_fixo: 1 });
@@ -224,14 +244,20 @@ describe('percentage, switch and unit price', () => {
     expect(await storedItem('P1')).toMatchObject({ valor_un_liq_pedido: 9.99, perc_desc_un: -0.1 });
   });
 
-  it('a unit price of 0 is a discount of 100 % and saves', async () => {
+  it.each([
+    ['a unit price of 0 (a discount of 100 %)', { valor_unitario: '0,00' }, 'unit'],
+    // "15000" typed through the money mask.
+    ['a discount of 150 %', { perc_desconto: '150,00' }, 'percentage'],
+    ['a discount that leaves a net of 0,00', { perc_desconto: '99,96' }, 'percentage'],
+  ] as const)('refuses %s with its message and stores nothing', async (_label, typed, field) => {
     const { host, editor } = await opened();
-    type(editor, { valor_unitario: '0,00' });
-    await unitPriceFocusOut(editor);
-    expect(editor.form.perc_desconto).toBe('100,00');
-    expect(calls.alerts).toEqual([`${messages.order.maximumDiscountReached} 5%`]);
-    expect(await settle(saveItemEditor(editor, host))).toMatchObject({ kind: 'saved', ok: true });
-    expect(await storedItem('P1')).toMatchObject({ valor_un_liq_pedido: 0, perc_desc_un: -100 });
+    type(editor, typed);
+    if (field === 'unit') await unitPriceFocusOut(editor);
+    else await settle(percentageFocusOut(editor));
+    calls.alerts.length = 0;
+    expect(await settle(saveItemEditor(editor, host))).toMatchObject({ kind: 'refused' });
+    expect(calls.alerts).toEqual([messages.order.discountNotAllowed]);
+    expect(await storedItem('P1')).toBeUndefined();
   });
 
   it('shows the real discount only while the price to the cent differs, and clears a stale one', async () => {
@@ -489,6 +515,35 @@ describe('removal and closing', () => {
     expect(editor.form.labelRealDiscount).toBe('');
     expect(back.stack.size).toBe(listening);
     expect(await storedItems()).toEqual([]);
+  });
+
+  it('closed by its title-bar arrow, its loads change nothing and the next product shows none of its panels', async () => {
+    await seedCompany();
+    await addProduct({ codigo: 'P1', preco: 10 });
+    await addProduct({ codigo: 'P2', preco: 20 });
+    await database.insert('produto_componente', { codigo_produto: 'P1', codigo_componente: 'P2' });
+    const host = await hostFor();
+    const editor = newItemEditorState();
+    await open(editor, host, 'P1');
+    expect(editor).toMatchObject({ showComponents: true, components: [expect.objectContaining({ codigo_componente: 'P2' })] });
+
+    // Closed while the next opening's components still wait: they never land.
+    host.selectedProduct = listRow(host, 'P1');
+    host.selectedProductChanged = 'P1_T1';
+    const again = openItem(editor, host);
+    detachItemEditor(editor);
+    host.itemEditorOpen = false;
+    await vi.runAllTimersAsync();
+    await again;
+    expect(editor).toMatchObject({ showComponents: false, components: [] });
+
+    // The next product starts without the previous one's panel.
+    host.selectedProduct = listRow(host, 'P2');
+    const next = openItem(editor, host);
+    expect(editor).toMatchObject({ showComponents: false, components: [] });
+    await vi.runAllTimersAsync();
+    await next;
+    expect(editor.showComponents).toBe(false);
   });
 });
 

@@ -31,11 +31,14 @@ import {
   closeTestDatabase,
   condition,
   exec,
+  fakePorts,
   openTestDatabase,
   seedCompany,
   storeItem,
   user,
 } from './fixtures';
+import { FEW_DAYS_LEFT_WARNING } from '../../../src/rules/increase';
+import { addDays, convertDateToYYYYMMDD } from '../../../src/lib/dates';
 
 beforeEach(async () => {
   await openTestDatabase();
@@ -222,6 +225,22 @@ describe('reloading the list', () => {
     const [row] = state.products;
     expect(row!.item.preco).toBe(Number((100 + (100 * state.increaseRate) / 100).toFixed(2)));
     expect(row!.item.perc_juros).toBe(state.increaseRate);
+  });
+
+  it('tells of a fixed due date a few days away when it takes the condition, once per reading', async () => {
+    const { calls, unplug } = fakePorts(() => true);
+    try {
+      await addProduct({ codigo: 'P1', preco: 100 });
+      await exec(`UPDATE tabelapreco SET percent_acrescimo = 2 WHERE codigo = 'T1'`);
+      const soon = condition({ prazo_medio: 3, data_fixa: convertDateToYYYYMMDD(addDays(new Date(), 3)) });
+      expect(await reloadProductList(listState({ condition: soon }))).toBe(true);
+      expect(calls.toasts).toEqual([{ text: FEW_DAYS_LEFT_WARNING.text, color: 'red' }]);
+      const later = condition({ prazo_medio: 20, data_fixa: convertDateToYYYYMMDD(addDays(new Date(), 20)) });
+      expect(await reloadProductList(listState({ condition: later }))).toBe(true);
+      expect(calls.toasts).toHaveLength(1);
+    } finally {
+      unplug();
+    }
   });
 
   it('takes the first offered table when the selected one is not offered', async () => {

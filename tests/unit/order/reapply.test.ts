@@ -7,7 +7,6 @@ import {
   confirmApplyDiscountCondition,
   reApplyDiscounts,
   reApplyDiscountsCover,
-  reapplyMessages,
 } from '../../../src/ui/order/reapply';
 import {
   addProduct,
@@ -91,6 +90,19 @@ describe('the cover discount', () => {
     expect(await storedItem('P2')).toMatchObject({ perc_comissao: 2 });
   });
 
+  it.each([
+    { name: 'of 100 % or more', discount: 250, allItems: false },
+    { name: 'that would take an item to nothing with its own discount', discount: 99, allItems: true },
+  ])('a discount $name is refused with its message and changes nothing', async ({ discount, allItems }) => {
+    await threeItems();
+    const state = await editorState();
+    expect(await reApplyDiscountsCover(state, allItems, discount)).toBe(false);
+    expect(calls.alerts).toEqual([messages.order.discountNotAllowed]);
+    expect(calls.toasts).toEqual([]);
+    expect(await discounts()).toEqual([-2, 0, 0]);
+    expect(await storedCover()).toMatchObject({ perc_desconto_capa: 0 });
+  });
+
   it('an order without items changes nothing', async () => {
     await seedCompany({ valor_pedido: 0 });
     const state = await editorState();
@@ -104,7 +116,7 @@ describe('the cover discount', () => {
     await exec("CREATE TRIGGER no_p2 BEFORE INSERT ON ivenda WHEN NEW.codigo_produto = 'P2' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     const state = await editorState();
     expect(await reApplyDiscountsCover(state, true, 5)).toBe(false);
-    expect(calls.toasts).toEqual([{ text: reapplyMessages.repricingFailed, color: 'red' }]);
+    expect(calls.toasts).toEqual([{ text: messages.error.failUpdateOrderValues, color: 'red' }]);
     expect(await discounts()).toEqual([-7, 0, 0]);
     // The totals are those of what is stored.
     expect(await storedCover()).toMatchObject({ valor_liq_pedido: 293, perc_desconto_capa: 5 });
@@ -142,6 +154,28 @@ describe('the condition discount', () => {
     const state = await editorState();
     expect(await confirmApplyDiscountCondition(state, 0, 3)).toBe(true);
     expect(await discounts()).toEqual([-5, -3, 0]);
+  });
+
+  it('from a condition with a discount to one without, asks with 0 % and "SIM" takes the old discount out', async () => {
+    await threeItems();
+    const state = await editorState();
+    expect(await applyConditionChange(state, 0, 3)).toBe(true);
+    expect(await discounts()).toEqual([-5, -3, 0]);
+    expect(await applyConditionChange(state, 3, 0)).toBe(true);
+    expect(calls.confirms.map((c) => c.text)).toEqual([
+      `${messages.order.questionDiscountCondition} 3% ?`,
+      `${messages.order.questionDiscountCondition} 0% ?`,
+    ]);
+    expect(await discounts()).toEqual([-2, 0, 0]);
+    expect(await storedCover()).toMatchObject({ perc_desconto_condicao: 0, valor_liq_pedido: 298 });
+  });
+
+  it('a condition discount that would take an item to nothing is refused and changes nothing', async () => {
+    await threeItems();
+    const state = await editorState();
+    expect(await applyConditionChange(state, 0, 99)).toBe(false);
+    expect(calls.alerts).toEqual([messages.order.discountNotAllowed]);
+    expect(await discounts()).toEqual([-2, 0, 0]);
   });
 });
 
@@ -181,7 +215,7 @@ describe('the new prices of a condition', () => {
     expect(await storedItem('P1')).toMatchObject({ valor_un_original: 100, perc_juros: 0 });
     expect(await storedItem('P2')).toMatchObject({ valor_un_original: 51, perc_juros: 2 });
     expect(await storedCover()).toMatchObject({ valor_liq_pedido: 151 });
-    expect(calls.toasts.map((t) => t.text)).toEqual([messages.order.priceChangesApplied, reapplyMessages.repricingFailed]);
+    expect(calls.toasts.map((t) => t.text)).toEqual([messages.order.priceChangesApplied, messages.error.failUpdateOrderValues]);
   });
 });
 

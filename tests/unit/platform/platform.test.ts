@@ -273,13 +273,15 @@ describe('http and settings against a local server', () => {
   it('reads both addresses from config.json, dropping a trailing slash', async () => {
     configBody = JSON.stringify({ serverZembral: 'http://10.0.0.1:8080/', serverZembralTolvek: 'https://tolvek.example' });
     await loadSettings(`${base}/config.json`);
-    expect(getSettings()).toEqual({ serverZembral: 'http://10.0.0.1:8080', serverZembralTolvek: 'https://tolvek.example' });
+    expect(getSettings()).toEqual({ ...DEFAULT_SETTINGS, serverZembral: 'http://10.0.0.1:8080', serverZembralTolvek: 'https://tolvek.example' });
   });
 
   it.each([
     ['a partial file keeps the other default', JSON.stringify({ serverZembral: 'http://a:1' }), { ...DEFAULT_SETTINGS, serverZembral: 'http://a:1' }],
     ['a value that is no http address is ignored', JSON.stringify({ serverZembral: 'javascript:alert(1)', serverZembralTolvek: 5 }), DEFAULT_SETTINGS],
     ['a body that is not JSON keeps the defaults', '<html>', DEFAULT_SETTINGS],
+    ['the picture size limits are read', JSON.stringify({ maxImageArchiveBytes: 5000, maxImageEntryBytes: '300' }), { ...DEFAULT_SETTINGS, maxImageArchiveBytes: 5000, maxImageEntryBytes: 300 }],
+    ['a size limit that is no whole positive number is ignored', JSON.stringify({ maxImageArchiveBytes: -1, maxImageEntryBytes: 'x' }), DEFAULT_SETTINGS],
   ])('%s', async (_label, body, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     configBody = body;

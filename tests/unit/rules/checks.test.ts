@@ -21,9 +21,16 @@ describe('stock gate of an add', () => {
 
   it.each([
     ['zero price first, even without a customer', { preco: 0 }, {}, 6, { codigo_cliente: null }, { kind: 'refuse', text: T.productWithZeroPrice }],
+    // A price from the server that is negative or holds no number is no price at all.
+    ['a negative price', { preco: -10 }, {}, 6, {}, { kind: 'refuse', text: T.productWithInvalidPrice }],
+    ['an unreadable price', { preco: Number.NaN }, {}, 6, {}, { kind: 'refuse', text: T.productWithInvalidPrice }],
+    ['a price of text', { preco: 'NaN' as unknown as number }, {}, 6, {}, { kind: 'refuse', text: T.productWithInvalidPrice }],
     ['no customer', {}, {}, 6, { codigo_cliente: '' }, { kind: 'refuse', text: T.noCustomerOnOrder }],
     ['reserve: beyond the stock offers the sale unit', {}, reserve, 6, {}, { kind: 'offerReserve', quantity: 6 }],
     ['reserve: the whole part of the sale unit', { un_venda: 2.5 }, reserve, 6, {}, { kind: 'offerReserve', quantity: 2 }],
+    // A product sold by fractions is offered its sale unit, never a reserve of nothing.
+    ['reserve: a sale unit below 1 is offered as it is', { un_venda: 0.5 }, reserve, 6, {}, { kind: 'offerReserve', quantity: 0.5 }],
+    ['reserve: without a sale unit, the quantity tested', { un_venda: 0 }, reserve, 6, {}, { kind: 'offerReserve', quantity: 6 }],
     ['reserve: within the stock', {}, reserve, 4, {}, { kind: 'allow' }],
     ['reserve: a reserve order takes anything', {}, reserve, 6, { pedido_reserva: 1 }, { kind: 'allow' }],
     ['reserve wins over the forecast rule', {}, { ...reserve, ...forecast }, 6, {}, { kind: 'offerReserve', quantity: 6 }],
@@ -153,6 +160,10 @@ describe('finalize checks', () => {
     ['no products', (s) => ({ ...s, orderCover: { ...s.orderCover, valor_pedido: null }, condition: { ...s.condition!, valor_minimo: 0 } }), false, ['Nenhum produto adicionado ainda!']],
     ['an observation required', (s) => ({ ...s, orderCover: { ...s.orderCover, codigo_operacao: 'V2' } }), false, ['A observação comercial é obrigatória para esta operação de venda']],
     ['an observation given', (s) => ({ ...s, orderCover: { ...s.orderCover, codigo_operacao: 'V2' }, obs: 'Entregar pela manhã' }), true, []],
+    ['a net total of 0', (s) => ({ ...s, orderCover: { ...s.orderCover, valor_liq_pedido: 0 } }), false, [T.netValueNotPositive]],
+    ['a negative net total', (s) => ({ ...s, orderCover: { ...s.orderCover, valor_liq_pedido: -300 } }), false, [T.netValueNotPositive]],
+    ['a negative gross total', (s) => ({ ...s, orderCover: { ...s.orderCover, valor_pedido: -5 }, condition: { ...s.condition!, valor_minimo: 0 } }), false, [T.netValueNotPositive]],
+    ['an item without a net price', (s) => ({ ...s, itemsWithoutNetPrice: 1 }), false, [T.netValueNotPositive]],
     ['an operation not among the user’s', (s) => ({ ...s, orderCover: { ...s.orderCover, codigo_operacao: 'X' } }), true, []],
     [
       'the credit warning before a refusal',

@@ -1,15 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   conditionDiscountFor,
   coverDiscountFor,
+  coverDiscountRefusal,
+  discountRefusal,
   firstAddDiscount,
   getGrossValueProduct,
   masterBoxDiscountPrices,
   maximumDiscountWarning,
   newConditionPrices,
   priceItem,
+  priceRefusal,
   priceRow,
 } from '../../../src/rules/prices';
+import { raisePrice } from '../../../src/rules/increase';
+import { messages } from '../../../src/lib/messages';
 
 describe('getGrossValueProduct', () => {
   it.each([
@@ -107,9 +112,60 @@ describe('maximum discount warning', () => {
     [-5, 5, null],
     [-10, 0, null],
     [-10, null, null],
+    [-10, '', null],
     [10, 5, null],
   ])('discount %d with maximum %s', (discount, maximum, text) => {
     expect(maximumDiscountWarning(discount, maximum)).toBe(text);
+  });
+
+  it.each([['NaN'], ['abc'], [Number.NaN]])('takes an unreadable maximum %j as none allowed, and logs it', (maximum) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(maximumDiscountWarning(-1, maximum)).toBe('Desconto máximo do produto é de 0%');
+    expect(maximumDiscountWarning(0, maximum)).toBeNull();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('unreadable maximum discount'));
+    errors.mockRestore();
+  });
+});
+
+describe('bounds of prices and discounts', () => {
+  const T = messages.order;
+  it.each<[unknown, string | null]>([
+    [10, null],
+    [0, T.productWithZeroPrice],
+    [null, T.productWithZeroPrice],
+    [-10, T.productWithInvalidPrice],
+    ['-10', T.productWithInvalidPrice],
+    ['NaN', T.productWithInvalidPrice],
+    [Number.NaN, T.productWithInvalidPrice],
+    ['12,50', T.productWithInvalidPrice],
+  ])('price %j', (price, text) => {
+    expect(priceRefusal(price)).toBe(text);
+  });
+
+  it('keeps an unreadable price unreadable when it is raised', () => {
+    expect(raisePrice('NaN', 2)).toBeNaN();
+    expect(raisePrice(null, 2)).toBe(0);
+  });
+
+  const item = { valor_un_original: 10, preco_fixo: 0 };
+  it.each<[string, object, number, string | null]>([
+    ['a discount', item, -50, null],
+    ['an increase', item, 20, null],
+    ['a discount of 100 %', item, -100, T.discountNotAllowed],
+    ['a discount of 150 %', item, -150, T.discountNotAllowed],
+    ['a discount whose net rounds to 0,00', item, -99.96, T.discountNotAllowed],
+    ['a fixed price takes none, so it is never refused', { ...item, preco_fixo: 1 }, -150, null],
+  ])('%s', (_label, priced, discount, text) => {
+    expect(discountRefusal(priced, discount)).toBe(text);
+  });
+
+  it.each<[unknown, string | null]>([
+    [10, null],
+    [99.99, null],
+    [100, T.discountNotAllowed],
+    [250, T.discountNotAllowed],
+  ])('cover discount %j', (discount, text) => {
+    expect(coverDiscountRefusal(discount as number)).toBe(text);
   });
 });
 

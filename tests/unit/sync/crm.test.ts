@@ -178,6 +178,28 @@ describe('pictures', () => {
     expect(await CRMValues.downloadImagesInit()).toBe(false);
   });
 
+  it.each<[string, FaultInput]>([
+    ['an HTML error page with status 200', { kind: 'html' } as FaultInput],
+    ['an error status', { kind: 'status', status: 500 } as FaultInput],
+    ['bytes that are no picture', { kind: 'reply', body: 'not a picture', contentType: 'image/jpeg' } as FaultInput],
+    ['a connection dropped part-way', { kind: 'drop', fraction: 0.5 } as FaultInput],
+  ])('%s is not stored, and the picture already there stays as it was', async (_label, fault) => {
+    expect(await CRMValues.syncValuesInit(userId)).toBe('complete');
+    const [value] = (await CRM.listImagesInit()).filter((v) => v.startsWith('/cdn/'));
+    const name = value!.split('/').pop()!;
+    expect(await CRMValues.downloadCRMImage(value)).toBe(true);
+    const good = await files().readFile(`/data/CRM/${name}`);
+    office.faults.add({ path: value!, ...fault } as FaultInput);
+    expect(await CRMValues.downloadCRMImage(value)).toBe(false);
+    expect(await files().readFile(`/data/CRM/${name}`)).toEqual(good);
+    expect([...files().files.keys()]).toEqual([`data/CRM/${name}`]);
+    // A first download of a picture that fails leaves no file at all.
+    files().files.clear();
+    office.faults.add({ path: value!, ...fault } as FaultInput);
+    expect(await CRMValues.downloadCRMImage(value)).toBe(false);
+    expect([...files().files.keys()]).toEqual([]);
+  });
+
   it('uploads the pictures with the token in one form, leaving out what cannot be read', async () => {
     await files().writeFile('/data/CRM/1767000000000.jpeg', new Uint8Array([0xff, 0xd8, 1, 2, 3]));
     expect(await CRMValues.postCRMImages(['1767000000000.jpeg', 'missing.jpeg', '../evil.jpeg'], idhold, userId)).toBe(true);

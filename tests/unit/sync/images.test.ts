@@ -89,8 +89,9 @@ function serveArchive(entries: Record<string, Uint8Array>, opts: { bytes?: unkno
   return zip;
 }
 
-function progressRecorder(): { state: ImagesProgress; seen: number[] } {
+function progressRecorder(): { state: ImagesProgress; seen: number[]; whileDownloading: number[] } {
   const seen: number[] = [];
+  const whileDownloading: number[] = [];
   let value = 50;
   const state = {
     labelProgress: 'Baixando imagens...',
@@ -100,9 +101,10 @@ function progressRecorder(): { state: ImagesProgress; seen: number[] } {
     set progress(v: number) {
       value = v;
       seen.push(v);
+      if (this.labelProgress === 'Baixando imagens...') whileDownloading.push(v);
     },
   };
-  return { state, seen };
+  return { state, seen, whileDownloading };
 }
 
 describe('downloadAllImages', () => {
@@ -127,27 +129,70 @@ describe('downloadAllImages', () => {
   it.each<[string, unknown]>([
     ['without bytes', undefined],
     ['with bytes 0', 0],
-  ])('keeps the bar at 50 while downloading an archive %s', async (_label, bytes) => {
+  ])('keeps the bar at 50 while downloading an archive %s, until the unpacking', async (_label, bytes) => {
     serveArchive({ [`${USER_ID}/a.jpg`]: picture(1) }, { bytes });
-    const { state, seen } = progressRecorder();
+    const { state, seen, whileDownloading } = progressRecorder();
     await expect(downloadAllImages(state)).resolves.toBe('1');
-    expect(seen.filter((v) => v < 80)).toEqual([]);
+    expect(whileDownloading.filter((v) => v !== 50)).toEqual([]);
     expect(seen.at(-1)).toBe(100);
   });
 
-  it('skips and logs entries outside the user folder, writing nothing outside it', async () => {
+  it('unpacks only pictures inside the user folder: other files and climbing names are skipped and logged', async () => {
     serveArchive({
       [`${USER_ID}/ok.jpg`]: picture(1),
+      [`${USER_ID}/ok.WEBP`]: picture(7),
       [`${USER_ID}/../escape.jpg`]: picture(2),
       '../../outside.jpg': picture(3),
       'other/x.jpg': picture(4),
       '/abs.jpg': picture(5),
       [`${USER_ID}\\..\\win.jpg`]: picture(6),
+      [`${USER_ID}/page.html`]: strToU8('<script>alert(1)</script>'),
+      [`${USER_ID}/drawing.svg`]: strToU8('<svg onload="alert(1)"/>'),
+      [`${USER_ID}/run.js`]: strToU8('alert(1)'),
+      [`${USER_ID}/jpg`]: picture(8),
     });
     await expect(downloadAllImages(progressRecorder().state)).resolves.toBe('1');
     const written = [...platform.files.files.keys()].filter((k) => !k.endsWith('.zip')).sort();
-    expect(written).toEqual([`data/${USER_ID}/ok.jpg`]);
-    expect(logged.filter((l) => l.includes('skipped entry'))).toHaveLength(5);
+    expect(written).toEqual([`data/${USER_ID}/ok.WEBP`, `data/${USER_ID}/ok.jpg`]);
+    expect(logged.filter((l) => l.includes('skipped entry'))).toHaveLength(9);
+  });
+
+  it('streams each entry into its file a piece at a time', async () => {
+    const big = new Uint8Array(400 * 1024);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 7919) & 255;
+    serveArchive({ [`${USER_ID}/big.jpg`]: big, [`${USER_ID}/small.png`]: picture(2) });
+    const pieces: number[] = [];
+    const openWriter = platform.files.openWriter.bind(platform.files);
+    vi.spyOn(platform.files, 'openWriter').mockImplementation(async (path) => {
+      const writer = await openWriter(path);
+      return { ...writer, write: (chunk) => (pieces.push(chunk.length), writer.write(chunk)) };
+    });
+    await expect(downloadAllImages(progressRecorder().state)).resolves.toBe('1');
+    expect(await platform.files.readFile(`/data/${USER_ID}/big.jpg`)).toEqual(big);
+    // Never the whole entry in one write: the inflated pieces go to the file as they come.
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(Math.max(...pieces)).toBeLessThan(big.length);
+  });
+
+  it('skips and logs an entry beyond the size setting, unpacking the others', async () => {
+    setSettings({ maxImageEntryBytes: 6000 });
+    const large = new Uint8Array(10_000).fill(7);
+    serveArchive({ [`${USER_ID}/large.jpg`]: large, [`${USER_ID}/fine.jpg`]: picture(1) });
+    await expect(downloadAllImages(progressRecorder().state)).resolves.toBe('1');
+    expect(await platform.files.exists(`/data/${USER_ID}/large.jpg`)).toBe(false);
+    expect(await platform.files.readFile(`/data/${USER_ID}/fine.jpg`)).toEqual(picture(1));
+    expect(logged.some((l) => l.includes('beyond the limit of 6000 bytes') && l.includes('large.jpg'))).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['announced in the reply', undefined],
+    ['found while downloading', 0],
+  ])('skips and logs an archive beyond the size setting %s; nothing is unpacked', async (_label, bytes) => {
+    const zip = serveArchive({ [`${USER_ID}/a.jpg`]: picture(1) }, { bytes });
+    setSettings({ maxImageArchiveBytes: zip.length - 1 });
+    await expect(downloadAllImages(progressRecorder().state)).resolves.toBe('0');
+    expect([...platform.files.files.keys()]).toEqual([]);
+    expect(logged.some((l) => l.includes(`beyond the limit of ${zip.length - 1} bytes; skipped`))).toBe(true);
   });
 
   it.each<[string, () => void, '0' | '2' | '3']>([
@@ -202,6 +247,11 @@ describe('downloadAllImages', () => {
     [`${USER_ID}x/a.jpg`, null],
     [`${USER_ID}/./a.jpg`, null],
     [`a.jpg`, null],
+    [`${USER_ID}/A.JPEG`, 'A.JPEG'],
+    [`${USER_ID}/a.gif`, 'a.gif'],
+    [`${USER_ID}/a.html`, null],
+    [`${USER_ID}/a.svg`, null],
+    [`${USER_ID}/a.jpg.html`, null],
   ])('entry %s goes to %s', (name, path) => {
     expect(pictureEntryPath(USER_ID, name)).toBe(path);
   });

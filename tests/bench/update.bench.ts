@@ -1,0 +1,93 @@
+// The morning update of the large company after 7 days of office changes, in Chromium,
+// beside its floor measured in the same run: the same tables and row counts written
+// through the engine's C interface with one prepared statement per table, in one
+// transaction, as a ratio.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { bench, describe } from 'vitest';
+import { firstAccess, openHarness, startApp, ROOT } from '../e2e/support';
+
+if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
+  execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit' });
+}
+
+const DAYS = 7;
+const ALL = 1_000_000_000;
+
+/** Tables the update reloads whole. */
+const WHOLE = [
+  'condicao', 'cliente_vendedor', 'cliente_contato', 'cliente_territorio', 'tabelapreco', 'tabelapreco_condicao',
+  'tabelapreco_categoria', 'tabelapreco_cliente', 'produto_similar', 'produto_correlato', 'produto_concorrente',
+  'produto_lote', 'produto_territorio', 'produto_componente', 'produto_previsao', 'comissao', 'cliente_info',
+  'motivo_perda', 'frete', 'cliente_propriedade', 'crm_campos', 'crm_campos_lista', 'crm_campos_seletor', 'concorrente',
+  'mensagem',
+];
+/** Tables that take the changes of the last days, by feed. */
+const CHANGED: Record<string, string> = {
+  customers: 'cliente', products: 'produto', products_prices: 'produto_preco', products_images: 'produto_imagem',
+  products_stocks: 'produto_estoque', products_taxes: 'produto_imposto', receive: 'receber', sales_cover: 'venda',
+  sales_items: 'ivenda',
+};
+
+async function measure(): Promise<void> {
+  const run = await startApp({ size: 'large' });
+  try {
+    const { page, office, appUrl } = run;
+    const login = office!.sampleLogin;
+    await firstAccess(run, 1_800_000);
+
+    // The last update was a week ago.
+    await page.goto('about:blank');
+    const harness = await openHarness(run);
+    await harness.evaluate(async (days) => {
+      const user = window.zembralHarness.getUser()!;
+      await window.zembralHarness.putUser({ ...user, last_sync: new Date(Date.now() - days * 86_400_000) });
+    }, DAYS);
+
+    let steps = 0;
+    page.on('console', (m) => {
+      const hit = /\[update\] 42 steps completed in (\d+) ms/.exec(m.text());
+      if (hit) steps = Number(hit[1]);
+    });
+    await page.goto(`${appUrl}/`);
+    await page.locator('input#email').fill(login.email);
+    await page.locator('input#password').fill(login.password);
+    await page.getByRole('button', { name: 'Acessar' }).click();
+    await page.locator('#screen-dashboard').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const started = Date.now();
+    await page.locator('#slide-menu').getByText('Atualizar', { exact: true }).click();
+    await page.getByText('Atualização concluída.').waitFor({ timeout: 1_800_000 });
+    const total = Date.now() - started;
+    if (!steps) throw new Error('the run did not log its time');
+
+    const company = office!.company as unknown as { feedCount(resource: string, days?: number): number };
+    const tables = [
+      ...WHOLE.map((table) => ({ table, limit: ALL })),
+      ...Object.entries(CHANGED).map(([resource, table]) => ({ table, limit: company.feedCount(resource, DAYS) })),
+    ];
+    await page.goto('about:blank');
+    const after = await openHarness(run);
+    const floor = await after.evaluate((list) => window.zembralHarness.floorPrepared(list), tables);
+
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(
+      [
+        '',
+        `update after ${DAYS} days, large company, Chromium: ${floor.rows} rows written in ${tables.length} tables`,
+        `  42 steps:                                              ${s(steps)}`,
+        `  tap to "Atualização concluída." (checks, finish):     ${s(total)}`,
+        `  floor (same rows, one prepared statement per table):   ${s(floor.ms)}`,
+        `  ratio steps / floor: ${(steps / floor.ms).toFixed(1)}; whole / floor: ${(total / floor.ms).toFixed(1)}`,
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await run.close();
+  }
+}
+
+describe('update, large company', () => {
+  bench('"Atualizar" after a week until "Atualização concluída."', measure, { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import { customerInfoPath, encodeRouteOrigin } from '../../../src/lib/routeOrigin';
+import { mapAddress } from '../../../src/ui/customer/locations';
+import { PageReader } from '../../../src/ui/customer/paging';
+import { documentBalance, goBackFromCustomerSheet, informationStripe, lastMonthsPeriod, monthAxis } from '../../../src/ui/customer/sheet';
+
+describe('the sheet’s way back', () => {
+  it.each([
+    ['the customer list', 'customer', '0', '/customer'],
+    ['the order editor', 'order', 'S-77', '/order/S-77/0'],
+    ['the itinerary timeline', encodeRouteOrigin('/itinerary_customers/H_55_1700000000000/3'), '0', '/itinerary_customers/H_55_1700000000000/3'],
+    ['a packed origin that tries another host', '^^evil.example^x', '0', '/evil.example/x'],
+  ])('from %s', (_from, origin, idsale, back) => {
+    expect(goBackFromCustomerSheet(origin, idsale)).toBe(back);
+  });
+
+  it('carries a customer code with specials URL-encoded', () => {
+    expect(customerInfoPath('A/1 #2', 'general', 'customer')).toBe('/customer/A%2F1%20%232/general/customer/0');
+  });
+});
+
+describe('the sales period and its months', () => {
+  it('runs from the first day of the month N months back to today', () => {
+    const june15 = new Date(2026, 5, 15, 9);
+    expect(lastMonthsPeriod(4, june15)).toEqual({ start: '01/02/2026', end: '15/06/2026' });
+    expect(lastMonthsPeriod(12, june15).start).toBe('01/06/2025');
+    expect(lastMonthsPeriod(4, new Date(2027, 0, 1, 23)).start).toBe('01/09/2026');
+  });
+
+  it('has a bar per month with the month total, 0 or negative', () => {
+    const axis = monthAxis('2025-06-01', '2026-06-15', [
+      { month: '06', year: '2025', total: 10 },
+      { month: '03', year: '2026', total: -5.5 },
+    ]);
+    expect(axis!.labels).toHaveLength(13);
+    expect(axis!.labels.filter((l) => l === 'JUN')).toHaveLength(2);
+    expect(axis!.values[0]).toBe(10);
+    expect(axis!.values[9]).toBe(-5.5);
+    expect(axis!.values.filter((v) => v === 0)).toHaveLength(11);
+    expect(monthAxis('2026-06-01', '2026-02-01', [])).toEqual({ labels: [], values: [] });
+    expect(monthAxis(undefined, '2026-02-01', [])).toBeNull();
+  });
+});
+
+describe('the current value of a document', () => {
+  const today = new Date(2027, 0, 31, 22, 30);
+  it.each([
+    ['overdue 30 days at 3% a month', { valor: 100, valor_pago: 0, juros_dia: 3, data_vencimento: '01/01/2027', status: 2 }, { paid: null, current: 103 }],
+    ['due today', { valor: 100, valor_pago: 0, juros_dia: 3, data_vencimento: '31/01/2027', status: 1 }, { paid: null, current: null }],
+    ['overdue without a rate', { valor: 100, valor_pago: 0, juros_dia: 0, data_vencimento: '01/01/2027', status: 2 }, { paid: null, current: null }],
+    ['paid in part', { valor: 100, valor_pago: 40, juros_dia: 3, data_vencimento: '01/01/2027', status: 0 }, { paid: 40, current: null }],
+  ])('%s', (_name, doc, expected) => {
+    const got = documentBalance(doc, today);
+    expect(got.paid).toBe(expected.paid);
+    if (expected.current === null) expect(got.current).toBeNull();
+    else expect(got.current).toBeCloseTo(expected.current, 10);
+  });
+});
+
+describe('the special information colours', () => {
+  it.each([
+    ['red', { class: 'bg-red' }],
+    ['#12ab3C', { class: '', style: { background: '#12ab3c' } }],
+    ['#abc', { class: 'bg-grey-5' }],
+    ['red;background:url(x)', { class: 'bg-grey-5' }],
+    [null, { class: 'bg-grey-5' }],
+  ])('%j', (cor, expected) => {
+    expect(informationStripe(cor)).toEqual(expected);
+  });
+});
+
+describe('the map address', () => {
+  const web = 'https://maps.example/search';
+  it.each([
+    ['ios', '-25.4', '-49.27', 'maps://?q=-25.4,-49.27'],
+    ['android', '-25.4', '-49.27', 'https://maps.example/search?q=-25.4%2C-49.27'],
+    ['android', '', '', null],
+    ['android', '-25.4&x=1', '-49', null],
+    ['ios', '91', '0', null],
+  ])('%s %s,%s', (platform, lat, lng, expected) => {
+    expect(mapAddress(platform, lat, lng, web)).toBe(expected);
+  });
+});
+
+describe('paged lists', () => {
+  it('drop an older search’s late answer and ask no page while one is under way', async () => {
+    const list = ref<number[]>([]);
+    const pages = new PageReader<number>(2, list);
+    let releaseOld!: (rows: number[]) => void;
+    const old = pages.first(() => new Promise((done) => (releaseOld = done)));
+    await pages.first(async () => [7, 8]);
+    releaseOld([1, 2]);
+    await expect(old).resolves.toBe(false);
+    expect(list.value).toEqual([7, 8]);
+
+    let releaseNext!: (rows: number[]) => void;
+    const offsets: number[] = [];
+    const next = pages.next((offset) => {
+      offsets.push(offset);
+      return new Promise((done) => (releaseNext = done));
+    });
+    await expect(pages.next(async (o) => (offsets.push(o), [0]))).resolves.toBe(false);
+    releaseNext([9]);
+    await next;
+    expect(offsets).toEqual([2]);
+    expect(list.value).toEqual([7, 8, 9]);
+    // A short page ends the list.
+    await expect(pages.next(async () => [1])).resolves.toBe(false);
+  });
+});
