@@ -6,15 +6,7 @@ import { database, DatabaseHandle } from '../db/database';
 import { createWorkerEngine, floorCopy } from '../db/workerEngine';
 import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
-import {
-  Itineraries,
-  ItineraryCustomers,
-  listUnsyncedItineraries,
-  listUnsyncedItineraryCustomers,
-  type ItineraryCustomerDoc,
-  type ItineraryDoc,
-} from '../data/itineraries';
-import { sendPostItineraries, sendPostItineraryCustomers } from '../sync/itineraries';
+import { Itineraries, ItineraryCustomers, type ItineraryCustomerDoc, type ItineraryDoc } from '../data/itineraries';
 
 declare global {
   interface Window {
@@ -27,7 +19,6 @@ declare global {
       handleChecks(): Promise<Record<string, unknown>>;
       floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
       itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
-      postItineraries(): Promise<{ itineraries: string | false; customers: string | false }>;
       floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
     };
   }
@@ -50,16 +41,6 @@ window.zembralHarness = {
   floorWrite,
   itineraryDocs() {
     return { itineraries: Itineraries.find({}), customers: ItineraryCustomers.find({}) };
-  },
-  // The itinerary uploads of the update, by themselves.
-  async postItineraries() {
-    const user = Users.findOne({});
-    const idhold = String(user?.profile?._idhold ?? '');
-    const id = String(user?._id ?? '');
-    return {
-      itineraries: await sendPostItineraries(await listUnsyncedItineraries(), idhold, id),
-      customers: await sendPostItineraryCustomers(await listUnsyncedItineraryCustomers(), idhold, id),
-    };
   },
   floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
 };

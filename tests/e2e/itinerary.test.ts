@@ -337,28 +337,34 @@ describe('visit itineraries', () => {
     await page.locator('#optCustomerInfo').waitFor();
     await expect(page.locator('#optAttend').count()).resolves.toBe(0);
     await expect(page.locator('#optNotAttend').count()).resolves.toBe(0);
+    await page.locator('#modalCustomerOptions').getByText('Cancelar').click();
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+
+    // An update sends them: the simulator then holds the itinerary and its entries as stored.
+    await leaveForDashboard(page);
+    await page.locator('[data-target="slide-menu"]').click();
+    await page.locator('#slide-menu').getByText('Atualizar', { exact: true }).click();
+    await page.waitForURL(/\/sync_updates\/app$/);
+    await page.getByText('Atualização concluída.').waitFor({ timeout: 60_000 });
 
     const docs = await itineraryDocs(r);
-    const mine = docs.itineraries.find((d) => d._id === itineraryId)!;
-    expect(mine).toMatchObject({ nome: 'Minha semana', dias_semana: order, qtde_clientes: 4, principal: true, synced: false });
-    expect(docs.itineraries.filter((d) => d.principal)).toHaveLength(1);
-    expect(docs.itineraries.find((d) => d.nome === 'Roteiro Interior')).toMatchObject({ deleted: true, synced: false });
-    const entries = docs.customers.filter((d) => d._idroteiro === itineraryId);
-    const byCode = Object.fromEntries(entries.map((d) => [d.cliente.codigo, d]));
-    expect(entries.map((d) => [d.cliente.codigo, d.posicao, d.diaSemana]).sort()).toEqual(
+    const mine = docs.itineraries.find((x) => x._id === itineraryId)!;
+    expect(mine).toMatchObject({ nome: 'Minha semana', dias_semana: order, qtde_clientes: 4, principal: true, synced: true });
+    expect(docs.itineraries.filter((x) => x.principal)).toHaveLength(1);
+    expect(docs.itineraries.find((x) => x.nome === 'Roteiro Interior')).toMatchObject({ deleted: true, synced: true });
+    const entries = docs.customers.filter((x) => x._idroteiro === itineraryId);
+    const byCode = Object.fromEntries(entries.map((x) => [x.cliente.codigo, x]));
+    expect(entries.map((x) => [x.cliente.codigo, x.posicao, x.diaSemana]).sort()).toEqual(
       [[a.codigo, 1, today], [b.codigo, 2, today], [c.codigo, 3, today], [d.codigo, 1, otherDay]].sort(),
     );
-    expect(byCode[a.codigo]).toMatchObject({ dataUltimoAtendimento: localToday(), ultimoPedido: { idsale, status: 11 }, synced: false });
-    expect(byCode[b.codigo]).toMatchObject({ naoVisitado: true, synced: false });
+    expect(byCode[a.codigo]).toMatchObject({ dataUltimoAtendimento: localToday(), ultimoPedido: { idsale }, synced: true });
+    expect(byCode[b.codigo]).toMatchObject({ naoVisitado: true, synced: true });
 
-    // The itinerary uploads send them: the simulator then holds the itinerary and its entries as stored.
-    const posted = await r.page.evaluate(() => window.zembralHarness.postItineraries());
-    expect(posted).toEqual({ itineraries: '1', customers: '1' });
     const received = await control.received();
-    expect(received.itineraries.find((x) => (x as Row)._id === itineraryId)).toEqual(mine);
-    const sent = received.itineraryCustomers.filter((x) => (x as Row)._idroteiro === itineraryId);
-    expect(sent.sort((x, y) => String((x as Row)._id).localeCompare(String((y as Row)._id)))).toEqual(
-      entries.sort((x, y) => x._id.localeCompare(y._id)),
-    );
+    const unsynced = <T extends { synced?: boolean }>(x: T) => ({ ...x, synced: false });
+    expect(received.itineraries.find((x) => (x as Row)._id === itineraryId)).toEqual(unsynced(mine));
+    const sent = received.itineraryCustomers.filter((x) => (x as Row)._idroteiro === itineraryId) as Row[];
+    const byId = (x: Row, y: Row) => String(x._id).localeCompare(String(y._id));
+    expect(sent.sort(byId)).toEqual(entries.map(unsynced).sort(byId));
   });
 });
