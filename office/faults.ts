@@ -42,8 +42,8 @@ export type FaultAction =
   | { kind: 'quoted' }
   /** The route runs, the connection drops part-way through the reply body. */
   | { kind: 'drop'; fraction?: number }
-  /** The route runs, the first record of the text feed loses a field or gains a "^". */
-  | { kind: 'malformed'; how: 'short' | 'extra' }
+  /** The route runs, the first record of the text feed loses a field or gains a "^", or comes again at the end. */
+  | { kind: 'malformed'; how: 'short' | 'extra' | 'duplicate' }
   /** The route runs, its reply goes out under another Content-Type (a text feed labelled "text/html"). */
   | { kind: 'label'; contentType: string };
 
@@ -95,7 +95,9 @@ export function parseFault(input: unknown): Fault {
       if (f.fraction !== undefined && !isNum(f.fraction, 0, 0.99)) throw new Error('fraction must be from 0 to 0.99');
       break;
     case 'malformed':
-      if (f.how !== 'short' && f.how !== 'extra') throw new Error('malformed needs how: short or extra');
+      if (f.how !== 'short' && f.how !== 'extra' && f.how !== 'duplicate') {
+        throw new Error('malformed needs how: short, extra or duplicate');
+      }
       break;
     case 'label':
       if (typeof f.contentType !== 'string' || f.contentType === '') throw new Error('label needs a contentType');
@@ -149,12 +151,13 @@ export class FaultSet {
   }
 }
 
-/** Cuts the first record of a text feed ("&&" between records, "^" between fields). */
-export function mangleFirstRecord(body: string, how: 'short' | 'extra'): string {
+/** Cuts the first record of a text feed ("&&" between records, "^" between fields), or repeats it last. */
+export function mangleFirstRecord(body: string, how: 'short' | 'extra' | 'duplicate'): string {
   const end = body.indexOf('&&');
   const first = end < 0 ? body : body.slice(0, end);
   const rest = end < 0 ? '' : body.slice(end);
   if (first === '') return body;
+  if (how === 'duplicate') return body.endsWith('&&') ? `${body}${first}&&` : `${body}&&${first}`;
   if (how === 'extra') return `${first}^${rest}`;
   const lastSep = first.lastIndexOf('^');
   return lastSep < 0 ? body : first.slice(0, lastSep) + rest;

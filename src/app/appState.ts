@@ -20,6 +20,8 @@ export interface AppState {
   /** Time of the last save or delete of a new customer: the list reloads them. */
   newCustomersChanged: number | null;
   selectedIdsale: string | null;
+  /** The product the catalogue's product sheet shows; null while the sheet is closed. */
+  selectedProduct: string | null;
   sendingOrdersInProgress: boolean;
   failInitSync: boolean;
   /** Set while the login is on screen: the side menu's swipe area is off. */
@@ -42,6 +44,7 @@ export function initialAppState(): AppState {
     selectedNewCustomer: null,
     newCustomersChanged: null,
     selectedIdsale: null,
+    selectedProduct: null,
     sendingOrdersInProgress: false,
     failInitSync: false,
     menuSwipeDisabled: false,

@@ -11,6 +11,8 @@ import type {
   ClienteTerritorioRow,
 } from '../db/schema';
 import { LIMIT_ROWS_CUSTOMERS, LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE } from '../lib/constants';
+import type { SqlValue } from '../db/engine';
+import { searchIndexesReady, searchMatch } from '../db/searchIndex';
 import { read } from './read';
 
 /** The customer record the order editor works with. */
@@ -68,20 +70,63 @@ const CUSTOMERS_OF_SELLER = 'cliente c CROSS JOIN cliente_vendedor cv ON cv.codi
 const SEARCH_SIX = `(c.codigo LIKE ? OR c.razao_social LIKE ? OR c.nome_fantasia LIKE ? OR c.cnpj_cpf LIKE ?
   OR c.nome_cidade LIKE ? OR c.nome_categoria LIKE ?)`;
 
+// Up to this many candidates are read and sorted; more mean a common text, whose rows
+// walking the name index meets soonest. (A LIMIT of 0 skips the other way's loop.)
+const FEW_CANDIDATES = 4000;
+
+/**
+ * The statement of a seller-filtered customer search ordered by name. A search with a
+ * run of three characters asks the customers' substring index first, stopping at
+ * FEW_CANDIDATES: when it has fewer, the page is picked from them alone; otherwise
+ * (and without such a run) the name index is walked as the plain query does. The
+ * same six LIKE conditions decide either way, and the page picks its row ids before
+ * the wide columns are read for those rows only. Ties go by row id, the order of the
+ * name index.
+ */
+function customerSearch(
+  columns: string,
+  filter: string,
+  search: string,
+  codeSeller: string | null,
+  limit: number,
+  offset: number,
+): { sql: string; params: SqlValue[] } {
+  const pattern = containsPattern(search);
+  const six = Array<string>(6).fill(pattern);
+  const match = searchIndexesReady() ? searchMatch(pattern) : null;
+  if (match === null) {
+    return {
+      sql: `SELECT ${columns} FROM ${CUSTOMERS_OF_SELLER}
+        WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
+        ORDER BY c.razao_social LIMIT ? OFFSET ?`,
+      params: [codeSeller, ...six, limit, offset],
+    };
+  }
+  return {
+    sql: `WITH hit(r) AS MATERIALIZED (SELECT rowid FROM cliente_fts WHERE cliente_fts MATCH ? LIMIT ${FEW_CANDIDATES}),
+      few(yes) AS MATERIALIZED (SELECT count(*) < ${FEW_CANDIDATES} FROM hit),
+      page(r) AS (
+        SELECT * FROM (SELECT c.rowid FROM ${CUSTOMERS_OF_SELLER}
+          WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
+          ORDER BY c.razao_social LIMIT CASE WHEN (SELECT yes FROM few) THEN 0 ELSE ? END OFFSET ?)
+        UNION ALL
+        SELECT * FROM (SELECT c.rowid FROM hit CROSS JOIN cliente c ON c.rowid = hit.r
+          CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
+          WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
+          ORDER BY c.razao_social, c.rowid LIMIT CASE WHEN (SELECT yes FROM few) THEN ? ELSE 0 END OFFSET ?))
+      SELECT ${columns} FROM page CROSS JOIN cliente c ON c.rowid = page.r ORDER BY c.razao_social, c.rowid`,
+    params: [match, codeSeller, ...six, limit, offset, codeSeller, ...six, limit, offset],
+  };
+}
+
 /** A page of the seller's customers (any status) containing the search, by name; [] on error. */
 export async function listCustomers(
   search: string,
   offset: number,
   codeSeller: string | null,
 ): Promise<ClienteRow[]> {
-  const pattern = containsPattern(search);
-  const rows = await read<ClienteRow>(
-    'listCustomers',
-    `SELECT c.* FROM ${CUSTOMERS_OF_SELLER}
-     WHERE cv.codigo_vendedor = ? AND ${SEARCH_SIX}
-     ORDER BY c.razao_social LIMIT ? OFFSET ?`,
-    [codeSeller, ...Array<string>(6).fill(pattern), LIMIT_ROWS_CUSTOMERS, rowOffset(offset)],
-  );
+  const { sql, params } = customerSearch('c.*', '', search, codeSeller, LIMIT_ROWS_CUSTOMERS, rowOffset(offset));
+  const rows = await read<ClienteRow>('listCustomers', sql, params);
   return rows ?? [];
 }
 
@@ -90,14 +135,15 @@ export async function listCustomersAutocompleteOrder(
   search: string,
   codeSeller: string | null,
 ): Promise<OrderCustomerRow[]> {
-  const pattern = containsPattern(search);
-  const rows = await read<OrderCustomerRow>(
-    'listCustomersAutocompleteOrder',
-    `SELECT ${ORDER_CUSTOMER_COLUMNS} FROM ${CUSTOMERS_OF_SELLER}
-     WHERE cv.codigo_vendedor = ? AND c.status = 1 AND ${SEARCH_SIX}
-     ORDER BY c.razao_social LIMIT ?`,
-    [codeSeller, ...Array<string>(6).fill(pattern), LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE],
+  const { sql, params } = customerSearch(
+    ORDER_CUSTOMER_COLUMNS,
+    'AND c.status = 1',
+    search,
+    codeSeller,
+    LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE,
+    0,
   );
+  const rows = await read<OrderCustomerRow>('listCustomersAutocompleteOrder', sql, params);
   return rows ?? [];
 }
 

@@ -4,6 +4,7 @@
 // only read. "Today" is the device's local day, bound.
 import { database } from '../db/database';
 import type { SqlValue } from '../db/engine';
+import { searchIndexesReady, searchMatch } from '../db/searchIndex';
 import { LIMIT_ROWS_PRODUCTS_ORDER, NO_PHOTO_IMAGE } from '../lib/constants';
 import { addDays, convertDateToYYYYMMDD } from '../lib/dates';
 import { OrderControl, raisePrice, type IncreaseRateOptions } from '../rules/increase';
@@ -229,20 +230,33 @@ export async function listProducts(
   const b = new Bindings();
   const bind = b.bind;
 
+  // The customer's valid tables are found once, not once per product and table.
   const precos = () =>
     user?.opt_show_prices
-    ? "COALESCE((SELECT group_concat('R$ ' || replace(CAST(op.preco AS TEXT), '.', ','), ' \u2022 ' ORDER BY ot.codigo) " +
-      'FROM produto_preco op JOIN tabelapreco ot ON ot.codigo = op.codigo_tabelapreco ' +
-      `WHERE op.codigo = p.codigo AND op.codigo_tabelapreco <> pp.codigo_tabelapreco AND op.status = 1 ` +
-      `AND ot.data_fim >= ${bind(today)} ` +
-      `AND ${validForCustomer('ot.codigo', () => bind(category), () => bind(customer))}), '')`
+    ? "COALESCE((SELECT group_concat('R$ ' || replace(CAST(op.preco AS TEXT), '.', ','), ' \u2022 ' ORDER BY op.codigo_tabelapreco) " +
+      'FROM produto_preco op ' +
+      'WHERE op.codigo = p.codigo AND op.codigo_tabelapreco <> pp.codigo_tabelapreco AND op.status = 1 ' +
+      "AND op.codigo_tabelapreco IN valid_), '')"
     : "''";
+  const validTables = () =>
+    user?.opt_show_prices
+      ? `, valid_ AS MATERIALIZED (SELECT ot.codigo FROM tabelapreco ot WHERE ot.data_fim >= ${bind(today)} ` +
+        `AND ${validForCustomer('ot.codigo', () => bind(category), () => bind(customer))}) `
+      : ' ';
+  // Candidates from the products' substring index (and the competitors'), when the
+  // search has a run of three characters; the LIKE conditions below still decide.
+  const match = text !== '' && searchIndexesReady() ? searchMatch(`%${text}%`) : null;
 
   // Built left to right: each bind() pushes its value where its "?" stands. The page
   // is chosen first over the keys alone; the subqueries of the columns (taxes, other
   // prices) then run for its ten rows only, not for every row of the table.
   let page =
-    'WITH page AS (SELECT pp.codigo AS codigo, p.rowid AS rowid_, p.nome AS nome_, ' +
+    (match !== null
+      ? `WITH hit_(r) AS MATERIALIZED (SELECT rowid FROM produto_fts WHERE produto_fts MATCH ${bind(match)} ` +
+        'UNION SELECT p2.rowid FROM produto_concorrente_fts f CROSS JOIN produto_concorrente pc ON pc.rowid = f.rowid ' +
+        `CROSS JOIN produto p2 ON p2.codigo = pc.codigo WHERE produto_concorrente_fts MATCH ${bind(match)}), `
+      : 'WITH ') +
+    'page AS (SELECT pp.codigo AS codigo, p.rowid AS rowid_, p.nome AS nome_, ' +
     `${onlyLastPurchases ? 'uv.data' : 'NULL'} AS data_, ` +
     (text !== ''
       ? `CASE WHEN p.nome = ${bind(text)} THEN 0 WHEN p.nome LIKE ${bind(`${text}%`)} THEN 1 ELSE 2 END AS rank_ `
@@ -252,10 +266,12 @@ export async function listProducts(
     // the last purchases start from the customer's few rows instead.
     (onlyLastPurchases
       ? 'FROM produto_preco pp JOIN produto p ON p.codigo = pp.codigo '
-      : text !== ''
-        ? // A search reads every product anyway: in table order, then sorts the few found.
-          'FROM produto p NOT INDEXED CROSS JOIN produto_preco pp ON pp.codigo = p.codigo '
-        : 'FROM produto p CROSS JOIN produto_preco pp ON pp.codigo = p.codigo ') +
+      : match !== null
+        ? 'FROM hit_ CROSS JOIN produto p ON p.rowid = hit_.r CROSS JOIN produto_preco pp ON pp.codigo = p.codigo '
+        : text !== ''
+          ? // A search reads every product anyway: in table order, then sorts the few found.
+            'FROM produto p NOT INDEXED CROSS JOIN produto_preco pp ON pp.codigo = p.codigo '
+          : 'FROM produto p CROSS JOIN produto_preco pp ON pp.codigo = p.codigo ') +
     'JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco ' +
     `JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${bind(codigo_empresa)} ` +
     (onlyLastPurchases
@@ -269,7 +285,11 @@ export async function listProducts(
       ` AND (p.codigo LIKE ${bind(like)} OR p.codigo_barras LIKE ${bind(like)} OR p.nome LIKE ${bind(like)} ` +
       `OR p.complemento LIKE ${bind(like)} OR p.nome_fabricante LIKE ${bind(like)} OR p.nome_marca LIKE ${bind(like)} ` +
       // The competitor names are matched once, not once per product.
-      `OR p.codigo IN (SELECT pc.codigo FROM produto_concorrente pc WHERE pc.nome_concorrente LIKE ${bind(like)}))`;
+      `OR p.codigo IN (SELECT pc.codigo FROM produto_concorrente pc WHERE ` +
+      (match !== null
+        ? `pc.rowid IN (SELECT rowid FROM produto_concorrente_fts WHERE produto_concorrente_fts MATCH ${bind(match)}) AND `
+        : '') +
+      `pc.nome_concorrente LIKE ${bind(like)}))`;
   }
   if (onlyNew) page += since === null ? ' AND 0' : ` AND p.data_cadastro >= ${bind(since)}`;
   if (onlyPromotion) page += ' AND p.promocao = 1';
@@ -287,7 +307,8 @@ export async function listProducts(
       : ['p.nome, p.rowid', 'page.nome_, page.rowid_'];
   page +=
     ` ORDER BY ${inner} LIMIT ${bind(LIMIT_ROWS_PRODUCTS_ORDER)} ` +
-    `OFFSET ${bind(Math.max(0, Math.trunc(Number(offset) || 0)))}) `;
+    `OFFSET ${bind(Math.max(0, Math.trunc(Number(offset) || 0)))})` +
+    validTables();
 
   const sql =
     page +

@@ -9,6 +9,7 @@ import type {
   ProdutoTerritorioRow,
 } from '../db/schema';
 import { LIMIT_ROWS_PRODUCTS, NO_PHOTO_IMAGE } from '../lib/constants';
+import { getQuestionMark } from '../lib/numbers';
 import type { ExtraProductField, UserRecord } from './user';
 import { containsPattern, rowOffset } from './customers';
 import { read } from './read';
@@ -30,6 +31,23 @@ const BATCH_LIMIT = 10;
 /** The chosen column when it is one of the fixed list, else the default: the only names that enter SQL text. */
 export function extraProductField(chosen: unknown, fallback: ExtraProductField): ExtraProductField {
   return EXTRA_PRODUCT_FIELDS.find((name) => name === chosen) ?? fallback;
+}
+
+/**
+ * The principal companies' codes as a list: one code, or several when the profile flags
+ * more than one principal company (their stocks are summed).
+ */
+export type CompanyCodes = string | readonly string[];
+
+function companyList(codes: CompanyCodes | null | undefined): string[] {
+  if (codes === null || codes === undefined) return [];
+  return (typeof codes === 'string' ? [codes] : [...codes]).filter((code) => code !== '');
+}
+
+/** `column IN (?, ...)` over the codes; never true for an empty list. */
+function companyIn(column: string, codes: readonly string[]): { sql: string; params: SqlValue[] } {
+  if (codes.length === 0) return { sql: '0', params: [] };
+  return { sql: `${column} IN ${getQuestionMark(codes)}`, params: [...codes] };
 }
 
 /** The SQL of a picture address over a file-name column; binds the prefix once. */
@@ -64,18 +82,22 @@ export interface CatalogueProductRow {
 
 /**
  * A page of the catalogue: active products whose code, name, maker or brand contains
- * the search, by name, each row as one JSON text; [] on error.
+ * the search, by name, each row as one JSON text; [] on error. The stock is the sum
+ * over the given companies and the forecast their earliest date.
  */
 export async function listProductsRegister(
   search: string,
   user: Pick<UserRecord, 'field1' | 'field2'> | null | undefined,
-  companyCode: string,
+  companyCode: CompanyCodes,
   offset: number,
   pathImages: string | null,
 ): Promise<string[]> {
   const field1 = extraProductField(user?.field1, 'codigo_barras');
   const field2 = extraProductField(user?.field2, 'nome_divisao');
   const pattern = containsPattern(search);
+  const companies = companyList(companyCode);
+  const stockIn = companyIn('e.codigo_empresa', companies);
+  const forecastIn = companyIn('pv.codigo_empresa', companies);
   const rows = await read<{ row: string }>(
     'listProductsRegister',
     `SELECT json_object(
@@ -84,17 +106,17 @@ export async function listProductsRegister(
        'nome_subgrupo', p.nome_subgrupo, 'nome_marca', p.nome_marca, 'nome_fabricante', p.nome_fabricante,
        'un_medida', p.un_medida, 'un_venda', p.un_venda, 'promocao', p.promocao,
        'imagem', ${pictureSql('p.imagem')},
-       'estoque', e.estoque, 'data_prevista', strftime('%d/%m/%Y', pv.data_prevista)
+       'estoque', (SELECT SUM(e.estoque) FROM produto_estoque e WHERE e.codigo = p.codigo AND ${stockIn.sql}),
+       'data_prevista', (SELECT strftime('%d/%m/%Y', MIN(pv.data_prevista)) FROM produto_previsao pv
+         WHERE pv.codigo = p.codigo AND ${forecastIn.sql} AND pv.data_prevista IS NOT NULL AND pv.data_prevista <> '')
      ) AS row
      FROM produto p
-     LEFT JOIN produto_estoque e ON e.codigo = p.codigo AND e.codigo_empresa = ?
-     LEFT JOIN produto_previsao pv ON pv.codigo = p.codigo AND pv.codigo_empresa = ?
      WHERE p.status = 1 AND (p.codigo LIKE ? OR p.nome LIKE ? OR p.nome_fabricante LIKE ? OR p.nome_marca LIKE ?)
      ORDER BY p.nome LIMIT ? OFFSET ?`,
     [
       ...pictureParams(pathImages),
-      companyCode,
-      companyCode,
+      ...stockIn.params,
+      ...forecastIn.params,
       pattern,
       pattern,
       pattern,
@@ -209,13 +231,14 @@ export interface ProductStockRow {
   principal: 0 | 1;
 }
 
-/** The product's stock in every company, the main one marked; [] on error. */
-export async function listProductStocks(productCode: string, mainCompanyCode: string): Promise<ProductStockRow[]> {
+/** The product's stock in every company, the principal ones marked; [] on error. */
+export async function listProductStocks(productCode: string, mainCompanyCode: CompanyCodes): Promise<ProductStockRow[]> {
+  const main = companyIn('codigo_empresa', companyList(mainCompanyCode));
   const rows = await read<ProductStockRow>(
     'listProductStocks',
-    `SELECT codigo, codigo_empresa, estoque, CASE WHEN codigo_empresa = ? THEN 1 ELSE 0 END AS principal
+    `SELECT codigo, codigo_empresa, estoque, CASE WHEN ${main.sql} THEN 1 ELSE 0 END AS principal
      FROM produto_estoque WHERE codigo = ? ORDER BY codigo_empresa`,
-    [mainCompanyCode, productCode],
+    [...main.params, productCode],
   );
   return rows ?? [];
 }
@@ -230,14 +253,15 @@ export interface ProductBatchRow {
   info_lote: string | null;
 }
 
-/** Up to 10 batches of the product in the company, by number; [] on error. */
-export async function listProductBatches(productCode: string, companyCode: string): Promise<ProductBatchRow[]> {
+/** Up to 10 batches of the product in the company (or companies), by number; [] on error. */
+export async function listProductBatches(productCode: string, companyCode: CompanyCodes): Promise<ProductBatchRow[]> {
+  const companies = companyIn('codigo_empresa', companyList(companyCode));
   const rows = await read<ProductBatchRow>(
     'listProductBatches',
     `SELECT codigo, codigo_empresa, numero_lote, strftime('%d/%m/%Y', validade_lote) AS validade_lote, qtde_lote,
        info_lote
-     FROM produto_lote WHERE codigo = ? AND codigo_empresa = ? ORDER BY numero_lote LIMIT ?`,
-    [productCode, companyCode, BATCH_LIMIT],
+     FROM produto_lote WHERE codigo = ? AND ${companies.sql} ORDER BY numero_lote LIMIT ?`,
+    [productCode, ...companies.params, BATCH_LIMIT],
   );
   return rows ?? [];
 }

@@ -1,7 +1,10 @@
 // Read queries over the sales history (`venda`, `ivenda`, `ivenda_zemb`): the customer
 // sheet's chart and purchase list, the sale detail, a product's last invoiced sales and
-// the customer's last device sale that the itinerary editor copies.
-import { LIMIT_ROWS_CUSTOMER_PURCHASES } from '../lib/constants';
+// the customer's last device sale that the itinerary editor copies, and the sales
+// dashboard's figures and list.
+import type { SqlValue } from '../db/engine';
+import { LIMIT_ROWS_CUSTOMER_PURCHASES, LIMIT_ROWS_HISTORIC_SALES } from '../lib/constants';
+import { getQuestionMark } from '../lib/numbers';
 import { containsPattern, rowOffset } from './customers';
 import { read } from './read';
 
@@ -290,4 +293,287 @@ export async function getLastSaleOfCustomer(
     [customerCode, sellerCode],
   );
   return rows?.[0] ?? null;
+}
+
+// ---------------------------------------------------------------------------------
+// Sales dashboard: totals, counts, portfolio coverage, the monthly chart and the
+// searchable sales list. Returns ("D") count against sales ("V") wherever values or
+// numbers are added up; orders waiting to be sent (status 0) never count.
+
+/** What the dashboard's filter passes to each of its queries. */
+export interface DashboardFilter {
+  /** YYYY-MM-DD, both days included. */
+  dateFrom: string;
+  dateTo: string;
+  /** "1" only origem 1 (typed on devices), "2" only origem 2, anything else both. */
+  origin: string;
+  /** Only invoiced sales (status 5), the period taken on the invoice date. */
+  billedOnly: boolean;
+  /** Returns left out. */
+  salesOnly: boolean;
+}
+
+/** Statuses the sales list shows: cancelled sales (9) are listed. */
+const LIST_STATUSES = [1, 2, 3, 4, 5, 9, 10, 11, 12, 13, 14] as const;
+/** Statuses every total counts: cancelled sales are left out. */
+const TOTALS_STATUSES = [1, 2, 3, 4, 5, 10, 11, 12, 13, 14] as const;
+
+type Period = 'order' | 'orderOrInvoice' | 'invoice';
+
+interface Clause {
+  sql: string;
+  params: SqlValue[];
+}
+
+function periodClause(period: Period, f: DashboardFilter): Clause {
+  if (period === 'order') return { sql: 'v.data_pedido_sql BETWEEN ? AND ?', params: [f.dateFrom, f.dateTo] };
+  if (period === 'invoice') return { sql: 'v.data_nota_sql BETWEEN ? AND ?', params: [f.dateFrom, f.dateTo] };
+  return {
+    sql: '(v.data_nota_sql BETWEEN ? AND ? OR v.data_pedido_sql BETWEEN ? AND ?)',
+    params: [f.dateFrom, f.dateTo, f.dateFrom, f.dateTo],
+  };
+}
+
+function statusClause(statuses: readonly number[]): Clause {
+  return { sql: `v.status IN ${getQuestionMark(statuses)}`, params: [...statuses] };
+}
+
+function originClause(origin: string): Clause | null {
+  const text = String(origin ?? '');
+  if (text === '1' || text === '2') return { sql: 'v.origem = ?', params: [Number(text)] };
+  return null;
+}
+
+function searchClause(search: string | null | undefined): Clause | null {
+  const text = search ?? '';
+  if (text === '') return null;
+  const pattern = containsPattern(text);
+  return {
+    sql: '(v.codigo_cliente LIKE ? OR c.razao_social LIKE ? OR c.nome_cidade LIKE ?)',
+    params: [pattern, pattern, pattern],
+  };
+}
+
+/** The clauses joined by AND, with their parameters in the same order. */
+function where(...clauses: Array<Clause | null | false>): Clause {
+  const used = clauses.filter((c): c is Clause => !!c);
+  return { sql: used.map((c) => c.sql).join(' AND '), params: used.flatMap((c) => c.params) };
+}
+
+/** The selection the value and number ordered take. */
+function orderedSelection(f: DashboardFilter, search?: string | null): Clause {
+  return where(
+    periodClause(f.billedOnly ? 'orderOrInvoice' : 'order', f),
+    statusClause(f.billedOnly ? [5] : TOTALS_STATUSES),
+    originClause(f.origin),
+    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
+    searchClause(search),
+  );
+}
+
+/** The selection the value and number billed take; `invoicedOnly` keeps status 5 whatever the filter. */
+function billedSelection(f: DashboardFilter, search?: string | null, invoicedOnly = false): Clause {
+  return where(
+    periodClause(f.billedOnly ? 'invoice' : 'orderOrInvoice', f),
+    statusClause(f.billedOnly || invoicedOnly ? [5] : TOTALS_STATUSES),
+    originClause(f.origin),
+    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
+    searchClause(search),
+  );
+}
+
+/** The "V" sales the portfolio shares count, of any seller. */
+function portfolioSelection(f: Omit<DashboardFilter, 'salesOnly'>): Clause {
+  return where(
+    periodClause(f.billedOnly ? 'invoice' : 'orderOrInvoice', { ...f, salesOnly: false }),
+    statusClause(f.billedOnly ? [5] : TOTALS_STATUSES),
+    originClause(f.origin),
+    { sql: "v.tipo_operacao = 'V'", params: [] },
+  );
+}
+
+function signed(column: string): string {
+  return `CASE v.tipo_operacao WHEN 'V' THEN v.${column} WHEN 'D' THEN -v.${column} ELSE 0 END`;
+}
+
+const SIGNED_COUNT = "CASE v.tipo_operacao WHEN 'V' THEN 1 WHEN 'D' THEN -1 ELSE 0 END";
+
+export interface DashboardTotals {
+  /** Null when no sale qualifies. */
+  total_orders: number | null;
+  total_billed: number | null;
+}
+
+export interface DashboardQuantities {
+  qtty_orders: number;
+  qtty_billed: number;
+}
+
+export interface CustomersPortfolio {
+  sale_customers: number;
+  total_customers: number;
+}
+
+export interface ProductsPortfolio {
+  sale_products: number;
+  total_products: number;
+}
+
+async function totals(operation: string, f: DashboardFilter, search: string | null): Promise<DashboardTotals> {
+  const ordered = orderedSelection(f, search);
+  const billed = billedSelection(f, search);
+  const from = 'FROM venda v LEFT JOIN cliente c ON c.codigo = v.codigo_cliente';
+  const rows = await read<DashboardTotals>(
+    operation,
+    `SELECT (SELECT SUM(${signed('valor_pedido')}) ${from} WHERE ${ordered.sql}) AS total_orders,
+       (SELECT SUM(${signed('valor_nota')}) ${from} WHERE ${billed.sql}) AS total_billed`,
+    [...ordered.params, ...billed.params],
+  );
+  return rows?.[0] ?? { total_orders: 0, total_billed: 0 };
+}
+
+/** Signed values ordered and billed; nulls when no sale qualifies, zeros on error. */
+export function getTotalsOrderedAndBilled(f: DashboardFilter): Promise<DashboardTotals> {
+  return totals('getTotalsOrderedAndBilled', f, null);
+}
+
+/** The same totals narrowed to sales whose customer code, name or city contains the search. */
+export function getTotalsOrderedAndBilledFiltered(f: DashboardFilter, search: string | null): Promise<DashboardTotals> {
+  return totals('getTotalsOrderedAndBilledFiltered', f, search);
+}
+
+/** Signed numbers of sales ordered and invoiced (status 5 whatever the filter); zeros on error. */
+export async function getQttyOrderedAndBilled(f: DashboardFilter): Promise<DashboardQuantities> {
+  const ordered = orderedSelection(f);
+  const billed = billedSelection(f, null, true);
+  const rows = await read<DashboardQuantities>(
+    'getQttyOrderedAndBilled',
+    `SELECT (SELECT COALESCE(SUM(${SIGNED_COUNT}), 0) FROM venda v WHERE ${ordered.sql}) AS qtty_orders,
+       (SELECT COALESCE(SUM(${SIGNED_COUNT}), 0) FROM venda v WHERE ${billed.sql}) AS qtty_billed`,
+    [...ordered.params, ...billed.params],
+  );
+  return rows?.[0] ?? { qtty_orders: 0, qtty_billed: 0 };
+}
+
+/**
+ * Distinct customers with a sale in the period (any seller) against the seller's
+ * active customers, one per link row; zeros on error.
+ */
+export async function getCustomersPortfolio(
+  f: Omit<DashboardFilter, 'salesOnly'>,
+  codeSeller: string | null,
+): Promise<CustomersPortfolio> {
+  const sold = portfolioSelection(f);
+  const rows = await read<CustomersPortfolio>(
+    'getCustomersPortfolio',
+    `SELECT (SELECT COUNT(DISTINCT v.codigo_cliente) FROM venda v WHERE ${sold.sql}) AS sale_customers,
+       (SELECT COUNT(*) FROM cliente_vendedor cv JOIN cliente c ON c.codigo = cv.codigo_cliente
+        WHERE cv.codigo_vendedor = ? AND c.status = 1) AS total_customers`,
+    [...sold.params, codeSeller],
+  );
+  return rows?.[0] ?? { sale_customers: 0, total_customers: 0 };
+}
+
+/** Distinct active products sold in the period against the active products; zeros on error. */
+export async function getProductsPortfolio(f: Omit<DashboardFilter, 'salesOnly'>): Promise<ProductsPortfolio> {
+  const sold = portfolioSelection(f);
+  const rows = await read<ProductsPortfolio>(
+    'getProductsPortfolio',
+    `SELECT (SELECT COUNT(DISTINCT i.codigo_produto) FROM venda v
+         JOIN ivenda i ON i.idsale = v.idsale
+         JOIN produto p ON p.codigo = i.codigo_produto AND p.status = 1
+         WHERE ${sold.sql}) AS sale_products,
+       (SELECT COUNT(*) FROM produto WHERE status = 1) AS total_products`,
+    sold.params,
+  );
+  return rows?.[0] ?? { sale_products: 0, total_products: 0 };
+}
+
+export interface SalesChartMonthRow {
+  /** "01" to "12". */
+  month: string;
+  /** Four digits. */
+  year: string;
+  total: number | null;
+}
+
+/**
+ * Signed order values per month of the order date (also with billedOnly), by year
+ * and month; months without sales give no row; [] on error.
+ */
+export async function listSalesChartGroupMonth(f: DashboardFilter): Promise<SalesChartMonthRow[]> {
+  const sel = where(
+    periodClause('order', f),
+    statusClause(f.billedOnly ? [5] : TOTALS_STATUSES),
+    originClause(f.origin),
+    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
+  );
+  const rows = await read<SalesChartMonthRow>(
+    'listSalesChartGroupMonth',
+    `SELECT strftime('%m', v.data_pedido_sql) AS month, strftime('%Y', v.data_pedido_sql) AS year,
+       SUM(${signed('valor_pedido')}) AS total
+     FROM venda v WHERE ${sel.sql}
+     GROUP BY year, month ORDER BY year, month`,
+    sel.params,
+  );
+  return rows ?? [];
+}
+
+export interface DashboardSaleRow {
+  idsale: string;
+  codigo_zembral: string | null;
+  codigo_erp: string | null;
+  numero_nf: string | null;
+  mobile: number | null;
+  nome_operacao: string | null;
+  tipo_operacao: string | null;
+  status: number | null;
+  /** The customer's code; null when the customer is not in `cliente`. */
+  codigo: string | null;
+  razao_social: string | null;
+  nome_cidade: string | null;
+  uf: string | null;
+  /** The order date dd/mm/yyyy, else the invoice date. */
+  data: string | null;
+  /** The invoice date when set, else the order date (YYYY-MM-DD): the sort key. */
+  data_sql: string | null;
+  /** dd/mm/yyyy, null without an invoice. */
+  data_nota: string | null;
+  valor_pedido: number | null;
+  valor_nota: number | null;
+  faturado_parcial: number | null;
+}
+
+/**
+ * A page of the dashboard's sales list (cancelled sales included), newest invoice or
+ * order date first, then the highest order number; [] on error.
+ */
+export async function listSalesDashboard(
+  f: DashboardFilter,
+  search: string | null,
+  offset: number,
+): Promise<DashboardSaleRow[]> {
+  const sel = where(
+    periodClause(f.billedOnly ? 'invoice' : 'orderOrInvoice', f),
+    statusClause(f.billedOnly ? [5] : LIST_STATUSES),
+    originClause(f.origin),
+    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
+    searchClause(search),
+  );
+  const rows = await read<DashboardSaleRow>(
+    'listSalesDashboard',
+    `SELECT v.idsale, v.codigo_zembral, v.codigo_erp, v.numero_nf, v.mobile, v.nome_operacao, v.tipo_operacao,
+       v.status, c.codigo, c.razao_social, c.nome_cidade, c.uf,
+       CASE WHEN v.data_pedido_sql IS NOT NULL AND v.data_pedido_sql <> ''
+         THEN strftime('%d/%m/%Y', v.data_pedido_sql) ELSE strftime('%d/%m/%Y', v.data_nota_sql) END AS data,
+       CASE WHEN v.data_nota_sql IS NOT NULL AND v.data_nota_sql <> '' THEN v.data_nota_sql
+         ELSE v.data_pedido_sql END AS data_sql,
+       strftime('%d/%m/%Y', NULLIF(v.data_nota_sql, '')) AS data_nota, v.valor_pedido, v.valor_nota,
+       v.faturado_parcial
+     FROM venda v LEFT JOIN cliente c ON c.codigo = v.codigo_cliente
+     WHERE ${sel.sql}
+     ORDER BY data_sql DESC, v.codigo_zembral DESC LIMIT ? OFFSET ?`,
+    [...sel.params, LIMIT_ROWS_HISTORIC_SALES, rowOffset(offset)],
+  );
+  return rows ?? [];
 }

@@ -1,10 +1,11 @@
 // The one database handle of the app. Transactions run strictly one at a time in the
 // order they were requested (the schema creation and the sync chains rely on it), each
 // wrapped in BEGIN/COMMIT and rolled back when any of its statements fails.
-import type { BatchError, ExecResult, Row, SqlEngine, SqlValue, Statement } from './engine';
+import type { BatchError, BatchItem, BulkInsert, ExecResult, Row, SkippedRow, SqlEngine, SqlValue, Statement } from './engine';
 import { buildInsert, type IdentifierList, type InsertRecord } from './insert';
 import { dbLog, errorMessage } from './log';
 import { TABLE_COLUMNS, isTableName } from './schema';
+import { setSearchIndexesReady } from './searchIndex';
 
 export type { InsertRecord, InsertValue } from './insert';
 
@@ -22,17 +23,29 @@ export interface ResultSet<T = Row> {
   insertId: number | null;
 }
 
+/** What a bulk insert wrote, and the rows it skipped on a constraint. */
+export interface BulkInsertResult {
+  rowsAffected: number;
+  skipped: SkippedRow[];
+}
+
 export interface Transaction {
   executeSql<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<ResultSet<T>>;
   /** Many statements in one engine call, in order; one failure fails the transaction. */
   executeBatch(statements: readonly Statement[]): Promise<ResultSet[]>;
+  /**
+   * A page of rows in one engine call (see `BulkInsert`): rows that fail on a constraint
+   * are skipped and reported; any other failure fails the transaction.
+   */
+  insertRows(bulk: BulkInsert['insert']): Promise<BulkInsertResult>;
 }
 
 export type TransactionBody<R> = (tx: Transaction) => Promise<R> | R;
 
-export function toResultSet<T = Row>(result: ExecResult): ResultSet<T> {
+export function toResultSet<T = Row>(result: ExecResult): ResultSet<T> & { skipped?: SkippedRow[] } {
   const array = result.rows as T[];
   return {
+    ...(result.skipped ? { skipped: result.skipped } : {}),
     rows: {
       length: array.length,
       item(index: number): T {
@@ -73,14 +86,21 @@ class TransactionRun implements Transaction {
     return this.enqueue(statements.map((s) => ({ ...s })));
   }
 
-  private enqueue(statements: Statement[]): Promise<ResultSet[]> {
+  insertRows(bulk: BulkInsert['insert']): Promise<BulkInsertResult> {
+    return this.enqueue([{ insert: bulk }]).then(([result]) => ({
+      rowsAffected: result!.rowsAffected,
+      skipped: result!.skipped ?? [],
+    }));
+  }
+
+  private enqueue(statements: BatchItem[]): Promise<(ResultSet & { skipped?: SkippedRow[] })[]> {
     if (this.finished) return Promise.reject(new Error('Transaction already finished'));
     const run = this.tail.then(() => this.send(statements));
     this.tail = run.then(noop, noop);
     return run;
   }
 
-  private async send(statements: Statement[]): Promise<ResultSet[]> {
+  private async send(statements: BatchItem[]): Promise<(ResultSet & { skipped?: SkippedRow[] })[]> {
     // After a failure the transaction is lost: nothing more runs in it.
     if (this.failure) throw this.failure;
     if (statements.length === 0) return [];
@@ -262,6 +282,7 @@ export function openDatabase(engine: SqlEngine): Promise<void> {
 
 /** For tests: lets the next `openDatabase` start from scratch. */
 export function resetDatabase(): Promise<void> {
+  setSearchIndexesReady(false);
   return database.reset();
 }
 

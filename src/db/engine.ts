@@ -10,10 +10,40 @@ export interface Statement {
   params?: SqlValue[];
 }
 
+/**
+ * A page of rows for one table, as one compact item of a batch: the values row after
+ * row in one flat list. The engine writes `chunk` rows per statement, each statement
+ * prepared once per table and shape; a statement that fails on a constraint has its
+ * rows written one at a time, and the rows that still fail are skipped and reported.
+ */
+export interface BulkInsert {
+  insert: {
+    table: string;
+    columns: readonly string[];
+    values: readonly (string | number | null)[];
+    replace: boolean;
+    chunk: number;
+  };
+}
+
+export type BatchItem = Statement | BulkInsert;
+
+export function isBulkInsert(item: BatchItem): item is BulkInsert {
+  return 'insert' in item;
+}
+
+/** A row a bulk insert skipped: its position in the page and SQLite's message. */
+export interface SkippedRow {
+  row: number;
+  message: string;
+}
+
 export interface ExecResult {
   rows: Row[];
   rowsAffected: number;
   insertId: number | null;
+  /** Bulk inserts only: the rows that failed on a constraint and were left out. */
+  skipped?: SkippedRow[];
 }
 
 export interface SqlEngine {
@@ -27,7 +57,7 @@ export interface SqlEngine {
    * failing statement's index as `statementIndex`. It opens no transaction itself:
    * the handle wraps it in BEGIN/COMMIT.
    */
-  batch(statements: Statement[]): Promise<ExecResult[]>;
+  batch(statements: BatchItem[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 
@@ -58,4 +88,41 @@ const INSERT_START = /^\s*(INSERT|REPLACE)\b/i;
 
 export function insertIdFor(sql: string, changes: number, lastRowId: number | bigint): number | null {
   return changes > 0 && INSERT_START.test(sql) ? Number(lastRowId) : null;
+}
+
+/**
+ * Prepared statements by SQL text, the least recently used dropped past `size`: the
+ * same statements come back page after page, and each is prepared once. SQLite
+ * prepares a kept statement again by itself when the schema has changed.
+ */
+export class StatementCache<S> {
+  private readonly map = new Map<string, S>();
+
+  constructor(
+    private readonly prepare: (sql: string) => S,
+    private readonly dispose: (statement: S) => void = () => {},
+    private readonly size = 200,
+  ) {}
+
+  /** The statement for `sql`, taken out of the cache until `put` hands it back. */
+  take(sql: string): S {
+    const statement = this.map.get(sql);
+    if (statement === undefined) return this.prepare(sql);
+    this.map.delete(sql);
+    return statement;
+  }
+
+  put(sql: string, statement: S): void {
+    if (this.map.size >= this.size) {
+      const [oldest, dropped] = this.map.entries().next().value!;
+      this.map.delete(oldest);
+      this.dispose(dropped);
+    }
+    this.map.set(sql, statement);
+  }
+
+  clear(): void {
+    for (const statement of this.map.values()) this.dispose(statement);
+    this.map.clear();
+  }
 }

@@ -5,13 +5,15 @@ import { database, openDatabase } from './database';
 import type { SqlEngine } from './engine';
 import { dbLog, errorMessage } from './log';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS, TABLES } from './schema';
-import { runUpgrades } from './upgrades';
+import { setSearchIndexesReady } from './searchIndex';
+import { createSearchIndexes, runUpgrades } from './upgrades';
 import { createWorkerEngine } from './workerEngine';
 
 export const DATABASE_NAME = 'zembral.db';
 
 /** Resolves true once the schema is up to date, false when the database could not be opened. */
 export async function initDatabase(engine: SqlEngine): Promise<boolean> {
+  setSearchIndexesReady(false);
   try {
     await openDatabase(engine);
   } catch {
@@ -28,7 +30,9 @@ export async function initDatabase(engine: SqlEngine): Promise<boolean> {
       for (const sql of CREATE_INDEX_STATEMENTS) await tx.executeSql(sql);
     })
     .catch((error: unknown) => dbLog.error('Fail to create indexes', errorMessage(error)));
-  await Promise.all([...tables, indexes, runUpgrades()]);
+  // Requested after the tables, so each finds its table.
+  const searchIndexes = createSearchIndexes();
+  await Promise.all([...tables, indexes, runUpgrades(), searchIndexes]);
   return true;
 }
 

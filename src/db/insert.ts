@@ -1,6 +1,6 @@
 // Builds the bulk insert: one multi-row INSERT with every value bound. Loaders write a
 // page of a feed with it, so its checks run before anything reaches the database.
-import type { SqlValue } from './engine';
+import type { BulkInsert, ExecResult, SkippedRow, SqlValue } from './engine';
 
 export type InsertValue = string | number | null;
 export type InsertRecord = Readonly<Record<string, InsertValue>>;
@@ -19,7 +19,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function checkIdentifiers(table: string, columns: readonly string[], allowed?: IdentifierList): void {
+export function checkIdentifiers(table: string, columns: readonly string[], allowed?: IdentifierList): void {
   const known = allowed && Object.prototype.hasOwnProperty.call(allowed, table) ? allowed[table] : undefined;
   if (!IDENTIFIER.test(table) || (allowed && !known)) throw new Error(`Invalid table name: ${table}`);
   for (const column of columns) {
@@ -29,7 +29,7 @@ function checkIdentifiers(table: string, columns: readonly string[], allowed?: I
   }
 }
 
-function checkValue(value: unknown): InsertValue {
+export function checkValue(value: unknown): InsertValue {
   if (value === null || typeof value === 'string') return value;
   if (typeof value === 'number') {
     // NaN and the infinities have no digit in their text.
@@ -84,4 +84,69 @@ export function buildInsert(
   }
   parts.push(groups.join(','));
   return { sql: `${parts.join(' ')};`, params };
+}
+
+/** The statement text of `rows` rows of a bulk insert. */
+export function rowsInsertSql(table: string, columns: readonly string[], rows: number, replace: boolean): string {
+  checkIdentifiers(table, columns);
+  const group = `(${columns.map(() => '?').join(',')})`;
+  return `INSERT${replace ? ' OR REPLACE' : ''} INTO ${table} (${columns.join(',')}) VALUES ${Array<string>(rows).fill(group).join(',')}`;
+}
+
+/**
+ * Runs a statement of `rows` rows taken from the page's values from row `first` on;
+ * gives the number of rows changed. Throws SQLite's error.
+ */
+export type RowsRunner = (sql: string, first: number, rows: number) => number;
+
+/**
+ * Writes a bulk insert through an engine's runner: `chunk` rows per statement; a
+ * statement that fails on a constraint (SQLite undoes that statement alone, the
+ * transaction goes on) is followed by its rows one at a time, and the rows that still
+ * fail are skipped. Any other failure is thrown.
+ */
+export function writeRows(
+  bulk: BulkInsert['insert'],
+  run: RowsRunner,
+  isConstraint: (error: unknown) => boolean,
+  message: (error: unknown) => string,
+): ExecResult {
+  const { table, columns, values, replace } = bulk;
+  const width = columns.length;
+  if (width === 0 || values.length % width !== 0) throw new Error(`Invalid num values for ${columns.length} columns: ${values.length}`);
+  const total = values.length / width;
+  const chunk = Math.max(1, Math.min(Math.trunc(bulk.chunk) || 1, Math.floor(999 / width)));
+  const texts = new Map<number, string>();
+  const sql = (rows: number): string => {
+    let text = texts.get(rows);
+    if (text === undefined) {
+      text = rowsInsertSql(table, columns, rows, replace);
+      texts.set(rows, text);
+    }
+    return text;
+  };
+  let changes = 0;
+  const skipped: SkippedRow[] = [];
+  for (let first = 0; first < total; first += chunk) {
+    const rows = Math.min(chunk, total - first);
+    try {
+      changes += run(sql(rows), first, rows);
+      continue;
+    } catch (error) {
+      if (!isConstraint(error)) throw error;
+      if (rows === 1) {
+        skipped.push({ row: first, message: message(error) });
+        continue;
+      }
+    }
+    for (let row = first; row < first + rows; row++) {
+      try {
+        changes += run(sql(1), row, 1);
+      } catch (error) {
+        if (!isConstraint(error)) throw error;
+        skipped.push({ row, message: message(error) });
+      }
+    }
+  }
+  return { rows: [], rowsAffected: changes, insertId: null, skipped };
 }

@@ -1,7 +1,19 @@
 // The engine for Node (tests, office simulator): better-sqlite3, loaded only when
 // opened so that nothing of it reaches the browser build.
-import type { Database as BetterDatabase } from 'better-sqlite3';
-import { batchError, insertIdFor, type ExecResult, type Row, type SqlEngine, type SqlValue, type Statement } from './engine';
+import type { Database as BetterDatabase, Statement as BetterStatement } from 'better-sqlite3';
+import {
+  StatementCache,
+  batchError,
+  insertIdFor,
+  isBulkInsert,
+  type BatchItem,
+  type BulkInsert,
+  type ExecResult,
+  type Row,
+  type SqlEngine,
+  type SqlValue,
+} from './engine';
+import { writeRows } from './insert';
 
 function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   if (!params) return [];
@@ -13,8 +25,10 @@ function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   );
 }
 
-function run(db: BetterDatabase, sql: string, params?: readonly SqlValue[]): ExecResult {
-  const statement = db.prepare(sql);
+function run(db: BetterDatabase, cache: StatementCache<BetterStatement>, sql: string, params?: readonly SqlValue[]): ExecResult {
+  // A better-sqlite3 statement is reset by each run, so it goes back at once.
+  const statement = cache.take(sql);
+  cache.put(sql, statement);
   const values = bindable(params);
   if (statement.reader) {
     const rows = statement.all(...values) as Row[];
@@ -27,9 +41,28 @@ function run(db: BetterDatabase, sql: string, params?: readonly SqlValue[]): Exe
   return { rows: [], rowsAffected: info.changes, insertId: insertIdFor(sql, info.changes, info.lastInsertRowid) };
 }
 
+function isConstraint(error: unknown): boolean {
+  return String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT');
+}
+
+function insertRows(cache: StatementCache<BetterStatement>, bulk: BulkInsert['insert']): ExecResult {
+  const width = bulk.columns.length;
+  return writeRows(
+    bulk,
+    (sql, first, rows) => {
+      const statement = cache.take(sql);
+      cache.put(sql, statement);
+      return statement.run(...bulk.values.slice(first * width, (first + rows) * width)).changes;
+    },
+    isConstraint,
+    (error) => (error instanceof Error ? error.message : String(error)),
+  );
+}
+
 /** An engine over a database file, or ':memory:'. */
 export function createNodeEngine(file: string): SqlEngine {
   let db: BetterDatabase | null = null;
+  let cache: StatementCache<BetterStatement> | null = null;
 
   const opened = (): BetterDatabase => {
     if (!db) throw new Error('Database is not open');
@@ -45,17 +78,18 @@ export function createNodeEngine(file: string): SqlEngine {
       // document relations (rows may refer to rows that are gone, like SQLite's default).
       opened.pragma('foreign_keys = OFF');
       db = opened;
+      cache = new StatementCache((sql) => opened.prepare(sql));
     },
     async exec(sql, params) {
-      return run(opened(), sql, params);
+      return run(opened(), cache!, sql, params);
     },
-    async batch(statements: Statement[]) {
+    async batch(statements: BatchItem[]) {
       const current = opened();
       const results: ExecResult[] = [];
       for (let i = 0; i < statements.length; i++) {
-        const { sql, params } = statements[i]!;
+        const item = statements[i]!;
         try {
-          results.push(run(current, sql, params));
+          results.push(isBulkInsert(item) ? insertRows(cache!, item.insert) : run(current, cache!, item.sql, item.params));
         } catch (error) {
           throw batchError(error, i);
         }
@@ -65,6 +99,7 @@ export function createNodeEngine(file: string): SqlEngine {
     async close() {
       db?.close();
       db = null;
+      cache = null;
     },
   };
 }

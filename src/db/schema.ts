@@ -747,6 +747,14 @@ export function tableColumns(name: TableName): readonly string[] {
   return TABLE_COLUMNS[name];
 }
 
+/** The columns of a table's key: its composite key, or its KEY column; none for a keyless table. */
+export function keyColumns(name: TableName): readonly string[] {
+  const def = TABLES.find((t) => t.name === name);
+  if (!def) return [];
+  if (def.primaryKey.length > 0) return def.primaryKey;
+  return def.columns.filter(([, type]) => type === 'KEY' || type === 'TEXT KEY').map(([column]) => column);
+}
+
 function columnSql([name, type]: ColumnDef): string {
   switch (type) {
     case 'KEY':
@@ -804,11 +812,57 @@ export const INDEXES = [
   ['index_vendedor_cliente', 'cliente_vendedor', ['codigo_vendedor', 'codigo_cliente']],
   // The customer lists read customers in name order and stop after a page.
   ['index_razao_social_cliente', 'cliente', ['razao_social']],
+  // A table's link to one customer, as the product list's other prices test it.
+  ['index_tabela_cliente_cliente', 'tabelapreco_cliente', ['codigo_tabelapreco', 'codigo_cliente']],
 ] as const satisfies readonly (readonly [string, TableName, readonly string[]])[];
 
 export const CREATE_INDEX_STATEMENTS: readonly string[] = INDEXES.map(
   ([name, tableName, columns]) => `CREATE INDEX IF NOT EXISTS ${name} ON ${tableName} (${columns.join(', ')})`,
 );
+
+/**
+ * Substring indexes for the searches: FTS5 tables with the trigram tokenizer, keyed by
+ * their table's rowid. They only narrow the candidate rows; the searches' LIKE still
+ * decides, so a stale entry (a row replaced by INSERT OR REPLACE, which fires no delete
+ * trigger) costs a candidate, never a result. Contentless and without positions
+ * (`detail=none`): they hold no copy of the text, only which rows hold each trigram.
+ */
+export const SEARCH_INDEXES = [
+  {
+    name: 'produto_fts',
+    table: 'produto',
+    columns: ['codigo', 'codigo_barras', 'nome', 'complemento', 'nome_fabricante', 'nome_marca'],
+  },
+  { name: 'produto_concorrente_fts', table: 'produto_concorrente', columns: ['nome_concorrente'] },
+  {
+    name: 'cliente_fts',
+    table: 'cliente',
+    columns: ['codigo', 'razao_social', 'nome_fantasia', 'cnpj_cpf', 'nome_cidade', 'nome_categoria'],
+  },
+] as const satisfies readonly { name: string; table: TableName; columns: readonly string[] }[];
+
+export type SearchIndex = (typeof SEARCH_INDEXES)[number];
+
+/** The virtual table and the triggers that keep it in step with its table, in order. */
+export function searchIndexStatements(index: SearchIndex): string[] {
+  const { name, table, columns } = index;
+  const list = columns.join(', ');
+  const values = (prefix: string) => columns.map((c) => `${prefix}.${c}`).join(', ');
+  const put = `INSERT OR REPLACE INTO ${name} (rowid, ${list}) VALUES (new.rowid, ${values('new')});`;
+  const drop = `DELETE FROM ${name} WHERE rowid = old.rowid;`;
+  return [
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(${list}, content='', contentless_delete=1, detail=none, tokenize='trigram')`,
+    `CREATE TRIGGER IF NOT EXISTS ${name}_ai AFTER INSERT ON ${table} BEGIN ${put} END`,
+    `CREATE TRIGGER IF NOT EXISTS ${name}_ad AFTER DELETE ON ${table} BEGIN ${drop} END`,
+    `CREATE TRIGGER IF NOT EXISTS ${name}_au AFTER UPDATE OF ${list} ON ${table} BEGIN ${drop} ${put} END`,
+  ];
+}
+
+/** Fills a new search index from the rows its table already holds. */
+export function searchIndexFillSql(index: SearchIndex): string {
+  const list = index.columns.join(', ');
+  return `INSERT INTO ${index.name} (rowid, ${list}) SELECT rowid, ${list} FROM ${index.table}`;
+}
 
 // One row interface per table, upgrade columns included.
 export interface CondicaoRow extends RowOf<typeof condicao> {}

@@ -3,6 +3,8 @@
 // older version (or a fresh one) ends up with the same columns.
 import { database } from './database';
 import { dbLog, errorMessage } from './log';
+import { SEARCH_INDEXES, searchIndexFillSql, searchIndexStatements, type SearchIndex } from './schema';
+import { setSearchIndexesReady } from './searchIndex';
 
 export interface Upgrade {
   version: string;
@@ -84,4 +86,31 @@ export async function runUpgrades(upgrades: readonly Upgrade[] = UPGRADES): Prom
       ),
     ),
   );
+}
+
+async function createSearchIndex(index: SearchIndex): Promise<boolean> {
+  try {
+    await database.transaction(async (tx) => {
+      const found = await tx.executeSql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [index.name]);
+      for (const sql of searchIndexStatements(index)) await tx.executeSql(sql);
+      // An index new to this database starts with the rows that are already there.
+      if (found.rows.length === 0) await tx.executeSql(searchIndexFillSql(index));
+    });
+    return true;
+  } catch (error) {
+    // The searches then read without narrowing; the next start tries again.
+    dbLog.error(`Fail to create search index ${index.name}`, errorMessage(error));
+    return false;
+  }
+}
+
+/**
+ * Creates the search indexes after the tables, each with its triggers in one
+ * transaction (filled from the existing rows when new). The searches use them only
+ * when all were made.
+ */
+export async function createSearchIndexes(): Promise<void> {
+  setSearchIndexesReady(false);
+  const made = await Promise.all(SEARCH_INDEXES.map((index) => createSearchIndex(index)));
+  setSearchIndexesReady(made.every(Boolean));
 }

@@ -1,14 +1,26 @@
 // What runs inside the database worker: the official SQLite WebAssembly build over the
 // OPFS "SAH pool" file system, holding any number of database files. Kept apart from
 // the worker's message wiring so that it runs in Node too.
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { batchError, insertIdFor, type ExecResult, type Row, type SqlValue, type Statement, type StoreFailure } from './engine';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  StatementCache,
+  batchError,
+  insertIdFor,
+  isBulkInsert,
+  type BatchItem,
+  type BulkInsert,
+  type ExecResult,
+  type Row,
+  type SqlValue,
+  type StoreFailure,
+} from './engine';
+import { writeRows } from './insert';
 import { errorMessage } from './log';
 
 export type WorkerRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'exec'; sql: string; params?: SqlValue[] }
-  | { id: number; file: string; op: 'batch'; statements: Statement[] }
+  | { id: number; file: string; op: 'batch'; statements: BatchItem[] }
   | { id: number; file: string; op: 'close' }
   /** The benchmarks' floor: rows of a table written again through one prepared statement. */
   | { id: number; file: string; op: 'floorCopy'; tables: { table: string; limit: number }[] };
@@ -70,8 +82,28 @@ export interface WasmHostOptions {
   memory?: boolean;
 }
 
-function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[] = []): ExecResult {
-  const stmt = db.prepare(sql);
+type Statements = StatementCache<PreparedStatement>;
+
+function statementsOf(db: Database): Statements {
+  return new StatementCache(
+    (sql) => db.prepare(sql),
+    (statement) => statement.finalize(),
+  );
+}
+
+/** Hands a used statement back, reset with its bindings cleared; one that cannot be reset is dropped. */
+function release(cache: Statements, sql: string, statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    statement.finalize();
+    return;
+  }
+  cache.put(sql, statement);
+}
+
+function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: string, params: readonly SqlValue[] = []): ExecResult {
+  const stmt = cache.take(sql);
   const rows: Row[] = [];
   let readonly: boolean;
   try {
@@ -87,7 +119,7 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly
     }
     readonly = sqlite3.capi.sqlite3_stmt_readonly(stmt.pointer!) !== 0;
   } finally {
-    stmt.finalize();
+    release(cache, sql, stmt);
   }
   if (readonly) return { rows, rowsAffected: 0, insertId: null };
   const changes = db.changes();
@@ -131,6 +163,96 @@ function floorCopy(db: Database, tables: readonly { table: string; limit: number
   return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
 }
 
+/** An error of SQLite's C interface, with its result code. */
+class CodeError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The bulk insert through SQLite's C interface: each statement prepared once per shape
+ * (kept apart from the statements the oo1 API runs), values bound one by one, text as
+ * UTF-8 bytes encoded into one scratch buffer that SQLite copies from.
+ */
+class RowWriter {
+  private readonly statements: StatementCache<PreparedStatement>;
+  private scratch = 0;
+  private scratchSize = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {
+    this.statements = statementsOf(db);
+  }
+
+  write(bulk: BulkInsert['insert']): ExecResult {
+    return writeRows(
+      bulk,
+      (sql, first, rows) => this.run(sql, bulk.values, first * bulk.columns.length, rows * bulk.columns.length),
+      (error) => error instanceof CodeError && (error.code & 0xff) === this.sqlite3.capi.SQLITE_CONSTRAINT,
+      (error) => sqliteMessage(error),
+    );
+  }
+
+  close(): void {
+    this.statements.clear();
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
+  }
+
+  private text(value: string): number {
+    // At most three bytes per UTF-16 unit.
+    const need = value.length * 3;
+    if (need > this.scratchSize || this.scratch === 0) {
+      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(need, 4096);
+      this.scratch = this.sqlite3.wasm.alloc(this.scratchSize);
+    }
+    // The heap's view is taken anew: it is replaced whenever the memory grows.
+    const view = this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchSize);
+    return this.encoder.encodeInto(value, view).written;
+  }
+
+  private run(sql: string, values: BulkInsert['insert']['values'], from: number, count: number): number {
+    const { capi } = this.sqlite3;
+    const statement = this.statements.take(sql);
+    const p = statement.pointer!;
+    try {
+      for (let i = 0; i < count; i++) {
+        const value = values[from + i];
+        let rc: number;
+        if (value === null || value === undefined) {
+          rc = capi.sqlite3_bind_null(p, i + 1);
+        } else if (typeof value === 'number') {
+          rc =
+            Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff
+              ? capi.sqlite3_bind_int(p, i + 1, value)
+              : Number.isSafeInteger(value)
+                ? capi.sqlite3_bind_int64(p, i + 1, BigInt(value))
+                : capi.sqlite3_bind_double(p, i + 1, value);
+        } else {
+          const bytes = this.text(value);
+          rc = capi.sqlite3_bind_text(p, i + 1, this.scratch, bytes, capi.SQLITE_TRANSIENT);
+        }
+        if (rc !== 0) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
+      }
+      const rc = capi.sqlite3_step(p);
+      capi.sqlite3_reset(p);
+      if (rc !== capi.SQLITE_DONE) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
+      return capi.sqlite3_changes(this.db.pointer!);
+    } finally {
+      this.statements.put(sql, statement);
+    }
+  }
+}
+
 export interface WasmHost {
   handle(request: WorkerRequest): Promise<WorkerResponse>;
 }
@@ -141,7 +263,7 @@ export function createWasmHost(
   options: WasmHostOptions = {},
 ): WasmHost {
   let storage: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil | null }> | null = null;
-  const open = new Map<string, Database>();
+  const open = new Map<string, { db: Database; cache: Statements; writer: RowWriter }>();
 
   async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     for (let attempt = 1; ; attempt++) {
@@ -173,10 +295,10 @@ export function createWasmHost(
       throw error;
     }));
 
-  const dbFor = (file: string): Database => {
-    const db = open.get(file);
-    if (!db) throw new Error(`Database ${file} is not open`);
-    return db;
+  const dbFor = (file: string): { db: Database; cache: Statements; writer: RowWriter } => {
+    const entry = open.get(file);
+    if (!entry) throw new Error(`Database ${file} is not open`);
+    return entry;
   };
 
   async function perform(request: WorkerRequest): Promise<ExecResult | ExecResult[] | null> {
@@ -193,17 +315,21 @@ export function createWasmHost(
         }
         // Foreign keys document relations only, on every engine.
         db.exec('PRAGMA foreign_keys = OFF');
-        open.set(request.file, db);
+        open.set(request.file, { db, cache: statementsOf(db), writer: new RowWriter(sqlite3, db) });
         return null;
       }
-      case 'exec':
-        return run(sqlite3, dbFor(request.file), request.sql, request.params);
+      case 'exec': {
+        const { db, cache } = dbFor(request.file);
+        return run(sqlite3, db, cache, request.sql, request.params);
+      }
       case 'batch': {
-        const db = dbFor(request.file);
+        const { db, cache, writer } = dbFor(request.file);
         const results: ExecResult[] = [];
         request.statements.forEach((statement, i) => {
           try {
-            results.push(run(sqlite3, db, statement.sql, statement.params));
+            results.push(
+              isBulkInsert(statement) ? writer.write(statement.insert) : run(sqlite3, db, cache, statement.sql, statement.params),
+            );
           } catch (error) {
             const failed = batchError(new Error(sqliteMessage(error)), i) as Error & { storeFailure?: StoreFailure };
             const failure = storeFailureFor(error);
@@ -214,9 +340,12 @@ export function createWasmHost(
         return results;
       }
       case 'floorCopy':
-        return floorCopy(dbFor(request.file), request.tables);
+        return floorCopy(dbFor(request.file).db, request.tables);
       case 'close': {
-        open.get(request.file)?.close();
+        const entry = open.get(request.file);
+        entry?.cache.clear();
+        entry?.writer.close();
+        entry?.db.close();
         open.delete(request.file);
         return null;
       }

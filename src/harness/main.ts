@@ -7,6 +7,12 @@ import { createWorkerEngine, floorCopy } from '../db/workerEngine';
 import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
 import { Itineraries, ItineraryCustomers, type ItineraryCustomerDoc, type ItineraryDoc } from '../data/itineraries';
+import { runSearchBench, type SearchBenchLine } from './searchBench';
+import type { FloorReply, FloorRequest } from './floor.worker';
+import { SEARCH_INDEXES } from '../db/schema';
+import { readFeedPage } from '../sync/feeds';
+import { PAGED_CHAINS } from '../sync/firstDownload';
+import { planPage } from '../sync/loaders';
 
 declare global {
   interface Window {
@@ -17,9 +23,11 @@ declare global {
       getUser(): UserRecord | null;
       sql(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
       handleChecks(): Promise<Record<string, unknown>>;
-      floorWrite(tables: string[]): Promise<{ rows: number; ms: number }>;
-      itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
+      floorWrite(tables: string[], withSearch?: boolean): Promise<{ rows: number; ms: number }>;
       floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
+      itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
+      feedFetchParse(userId: string): Promise<{ ms: number; pages: number }>;
+      searchBench(): Promise<SearchBenchLine[]>;
     };
   }
 }
@@ -39,51 +47,95 @@ window.zembralHarness = {
   },
   handleChecks,
   floorWrite,
+  floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
   itineraryDocs() {
     return { itineraries: Itineraries.find({}), customers: ItineraryCustomers.find({}) };
   },
-  floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
+  feedFetchParse,
+  searchBench,
 };
 
+/** The search pages of the goals in this browser, over what the first download stored. */
+async function searchBench(): Promise<SearchBenchLine[]> {
+  const customer = (
+    await database.executeSql<{ codigo: string; codigo_contribuinte: string; codigo_categoria: string; uf: string }>(
+      "SELECT c.codigo, c.codigo_contribuinte, c.codigo_categoria, c.uf FROM cliente c WHERE c.uf = 'SP' " +
+        'AND EXISTS (SELECT 1 FROM cliente_territorio t WHERE t.codigo_cliente = c.codigo) ORDER BY c.codigo LIMIT 1',
+    )
+  ).rows.item(0);
+  const user = Users.findOne({}) ?? ({ opt_show_prices: true, opt_show_taxes: true, opt_show_commission: true } as UserRecord);
+  return runSearchBench({ seller: String(user.profile?.vendedor?.codigo ?? ''), user, customer });
+}
+
 /**
- * The benchmark's floor: the rows of the given tables written again, bound, in chunked
- * multi-row INSERTs of at most 999 values, all in one transaction. Only the writes are
- * timed (the rows are read in between, untimed).
+ * The benchmark's floor: the rows of the given tables written again by the C-interface
+ * method of floor.worker.ts, into tables with the same keys and indexes (and, with
+ * `withSearch`, the search indexes and their triggers) in one transaction. Only the
+ * writes are timed; the rows are read from the app's database in between.
  */
-async function floorWrite(tables: string[]): Promise<{ rows: number; ms: number }> {
-  const names = (await database.executeSql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).rows._array.map((r) => r.name);
-  const known = tables.filter((t) => names.includes(t));
-  for (const t of known) {
-    await database.executeSql(`DROP TABLE IF EXISTS floor_${t}`);
-    await database.executeSql(`CREATE TABLE floor_${t} AS SELECT * FROM ${t} WHERE 0`);
-  }
+async function floorWrite(tables: string[], withSearch = false): Promise<{ rows: number; ms: number }> {
+  const master = (
+    await database.executeSql<{ type: string; name: string; tbl_name: string; sql: string | null }>(
+      'SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid',
+    )
+  ).rows._array;
+  const known = tables.filter((t) => master.some((m) => m.type === 'table' && m.name === t));
+  const searchNames = new Set<string>(withSearch ? SEARCH_INDEXES.filter((i) => known.includes(i.table)).map((i) => i.name) : []);
+  const ddl = [
+    ...master.filter((m) => m.type === 'table' && known.includes(m.name)),
+    ...master.filter((m) => m.type === 'table' && searchNames.has(m.name)),
+    ...master.filter((m) => m.type === 'index' && known.includes(m.tbl_name)),
+    ...master.filter((m) => m.type === 'trigger' && known.includes(m.tbl_name) && [...searchNames].some((n) => m.sql!.includes(` ${n} `))),
+  ].map((m) => m.sql!);
+  const worker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
+  const ask = (request: FloorRequest) =>
+    new Promise<number>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<FloorReply>) =>
+        event.data.ok ? resolve(event.data.ms) : reject(new Error(event.data.error));
+      worker.postMessage(request);
+    });
   let rows = 0;
-  let ms = 0;
-  await database.transaction(async (tx) => {
+  try {
+    await ask({ op: 'open', ddl });
     for (const t of known) {
       for (let offset = 0; ; offset += 20000) {
-        const page = (await tx.executeSql(`SELECT * FROM ${t} LIMIT 20000 OFFSET ?`, [offset])).rows._array;
+        const page = (await database.executeSql(`SELECT * FROM ${t} ORDER BY rowid LIMIT 20000 OFFSET ?`, [offset])).rows._array;
         if (page.length === 0) break;
         const columns = Object.keys(page[0]!);
-        const per = Math.max(1, Math.floor(999 / columns.length));
-        const statements = [];
-        for (let i = 0; i < page.length; i += per) {
-          const chunk = page.slice(i, i + per);
-          const group = `(${columns.map(() => '?').join(',')})`;
-          statements.push({
-            sql: `INSERT INTO floor_${t} (${columns.join(',')}) VALUES ${chunk.map(() => group).join(',')}`,
-            params: chunk.flatMap((r) => columns.map((c) => r[c] as string | number | null)),
-          });
-        }
-        const t0 = performance.now();
-        await tx.executeBatch(statements);
-        ms += performance.now() - t0;
+        const values = page.flatMap((r) => columns.map((c) => r[c] as string | number | null));
+        await ask({ op: 'rows', table: t, columns, values });
         rows += page.length;
       }
     }
-  });
-  for (const t of known) await database.executeSql(`DROP TABLE floor_${t}`);
-  return { rows, ms };
+    return { rows, ms: await ask({ op: 'finish' }) };
+  } finally {
+    worker.terminate();
+  }
+}
+
+/**
+ * Network and parsing alone: every paged feed of the first download fetched page by
+ * page (all feeds at once, as the chains run) and parsed by the app's table-driven
+ * parser, nothing written.
+ */
+async function feedFetchParse(userId: string): Promise<{ ms: number; pages: number }> {
+  const t0 = performance.now();
+  let pages = 0;
+  await Promise.all(
+    Object.values(PAGED_CHAINS).map(async ([resource, loader]) => {
+      for (let offset = 0; ; offset += 1000) {
+        const answer = await readFeedPage(resource, userId, offset);
+        if (answer.kind !== 'page') return;
+        pages++;
+        try {
+          planPage(loader, answer.body);
+        } catch {
+          // a record the loader would refuse: parsed all the same
+        }
+      }
+    }),
+  );
+  return { ms: performance.now() - t0, pages };
 }
 
 /** The handle's guarantees over the browser engine, on a file of its own. */

@@ -23,6 +23,7 @@ export const messages = deepFreeze({
   noImagesToUpdate: 'Imagens já estão atualizadas.',
   noCustomersFounded: 'Nenhum cliente encontrado...',
   noProductsFounded: 'Nenhum produto encontrado...',
+  productNotFound: 'Produto não encontrado.',
   newCustomerSaved: 'Cliente novo salvo',
   newCustomerDeleted: 'Cliente excluído',
   emailSent: 'E-mail enviado',
@@ -63,6 +64,8 @@ export const messages = deepFreeze({
 
   error: {
     fileImagesDownload: 'Falha ao baixar imagens!',
+    failSaveUserPicture: 'Falha ao salvar a foto!',
+    failSavePreference: 'Falha ao salvar a preferência!',
     failSaveNewCustomer: 'Falha ao salvar novo cliente!',
     newCustomerAlreadyExists: 'Cliente com o mesmo CNPJ/CPF já foi cadastrado!',
     CNPJInvalid: 'CNPJ inválido',

@@ -77,28 +77,70 @@ export function downloadAllImages(progress: ImagesProgress): Promise<ImagesResul
   return downloadImagesArchive(url, user._id, progress);
 }
 
+/** How one archive run ended, step by step. */
+export type ArchiveOutcome = 'unpacked' | 'none' | 'noReply' | 'badReply' | 'downloadFailed' | 'unpackFailed';
+
+export interface ArchiveOptions {
+  timeoutMs?: number;
+  /** The bar during the download, from the percent of the announced bytes received (NaN without a size). */
+  onDownload?(percent: number, progress: ImagesProgress): void;
+  /** The bar during the unpacking, from the percent of the archive read. */
+  onExtract?(percent: number, progress: ImagesProgress): void;
+}
+
+// The first download's bar: 50 to 80 % while downloading, in even steps; 80 to 100 % unpacking.
+const FIRST_DOWNLOAD_BAR: Required<Pick<ArchiveOptions, 'onDownload' | 'onExtract'>> = {
+  onDownload(percent, progress) {
+    const value = Math.min(80, Math.trunc(50 + 0.3 * percent));
+    // Even steps only: the bar moves by 2 and NaN (no size) leaves it where it is.
+    if (value % 2 === 0) progress.progress = value;
+  },
+  onExtract(percent, progress) {
+    progress.progress = Math.trunc(80 + 0.2 * percent);
+  },
+};
+
 /** The archive reply at `requestUrl`, then its file into the data directory, unpacked into the user's folder. */
 export async function downloadImagesArchive(requestUrl: string, userId: string, progress: ImagesProgress): Promise<ImagesResult> {
-  const res = await httpGet(requestUrl, { timeoutMs: IMAGES_REQUEST_TIMEOUT_MS });
+  const outcome = await fetchImagesArchive(requestUrl, userId, progress, { timeoutMs: IMAGES_REQUEST_TIMEOUT_MS });
+  if (outcome === 'unpacked') return '1';
+  if (outcome === 'none') return '0';
+  if (outcome === 'noReply') return '2';
+  return '3';
+}
+
+/**
+ * One archive run: the reply, the download into the data directory and the unpacking
+ * into the user's folder, each started by the end of the one before.
+ */
+export async function fetchImagesArchive(
+  requestUrl: string,
+  userId: string,
+  progress: ImagesProgress,
+  options: ArchiveOptions = {},
+): Promise<ArchiveOutcome> {
+  const onDownload = options.onDownload ?? FIRST_DOWNLOAD_BAR.onDownload;
+  const onExtract = options.onExtract ?? FIRST_DOWNLOAD_BAR.onExtract;
+  const res = await httpGet(requestUrl, { timeoutMs: options.timeoutMs ?? IMAGES_REQUEST_TIMEOUT_MS });
   if (isHttpError(res)) {
     console.error(`${LOG} no reply from the data server: ${res.error}`);
-    return '2';
+    return 'noReply';
   }
   if (!res.ok) {
     // An error page is no "nothing to download": the run must not finish without pictures.
     console.error(`${LOG} the data server answered status ${res.status}`);
-    return '3';
+    return 'badReply';
   }
-  if (res.text.trim() === '') return '0';
+  if (res.text.trim() === '') return 'none';
   const reply = readReply(res.text);
   if (!reply) {
     console.error(`${LOG} the reply is not the archive's address and size`);
-    return '3';
+    return 'badReply';
   }
   const fileName = archiveFileName(reply.urlDownload);
   if (!isPlainFileName(fileName)) {
     console.error(`${LOG} the archive's file name is not a plain name; not downloaded`);
-    return '3';
+    return 'badReply';
   }
 
   let dataDir: string;
@@ -106,7 +148,7 @@ export async function downloadImagesArchive(requestUrl: string, userId: string, 
     dataDir = withoutFileScheme(await resolveDataDirectory());
   } catch (err) {
     console.error(`${LOG} cannot resolve the data directory:`, err);
-    return '3';
+    return 'downloadFailed';
   }
   const archivePath = joinPath(dataDir, fileName);
   const pictureDir = joinPath(dataDir, userId);
@@ -117,7 +159,7 @@ export async function downloadImagesArchive(requestUrl: string, userId: string, 
     console.error(`${LOG} the archive of ${bytes} bytes or more is beyond the limit of ${maxImageArchiveBytes} bytes; skipped`);
   if (reply.bytes > maxImageArchiveBytes) {
     tooLarge(reply.bytes);
-    return '0';
+    return 'none';
   }
   try {
     await downloadFile(reply.urlDownload, archivePath, {
@@ -125,19 +167,16 @@ export async function downloadImagesArchive(requestUrl: string, userId: string, 
       onProgress(received) {
         // Without its size the bar stays at 50 until the unpacking.
         if (reply.bytes <= 0) return;
-        const percent = (received / reply.bytes) * 100;
-        const value = Math.min(80, Math.trunc(50 + 0.3 * percent));
-        // Even steps only: the bar moves by 2.
-        if (value % 2 === 0) progress.progress = value;
+        onDownload((received / reply.bytes) * 100, progress);
       },
     });
   } catch (err) {
     if (err instanceof DownloadTooLargeError) {
       tooLarge(err.bytes);
-      return '0';
+      return 'none';
     }
     console.error(`${LOG} archive download failed: ${err instanceof Error ? err.message : String(err)}`);
-    return '3';
+    return 'downloadFailed';
   }
 
   progress.labelProgress = messages.extractingImages;
@@ -146,8 +185,7 @@ export async function downloadImagesArchive(requestUrl: string, userId: string, 
       entryPath: (name) => pictureEntryPath(userId, name),
       maxEntryBytes: maxImageEntryBytes,
       onProgress(done, total) {
-        const percent = total > 0 ? (done / total) * 100 : 100;
-        progress.progress = Math.trunc(80 + 0.2 * percent);
+        onExtract(total > 0 ? (done / total) * 100 : 100, progress);
       },
     });
     for (const name of skipped) console.error(`${LOG} skipped entry, not a picture in ${userId}/: ${JSON.stringify(name)}`);
@@ -156,8 +194,8 @@ export async function downloadImagesArchive(requestUrl: string, userId: string, 
     }
   } catch (err) {
     console.error(`${LOG} cannot unpack ${archivePath}: ${err instanceof Error ? err.message : String(err)}`);
-    return '3';
+    return 'unpackFailed';
   }
   console.log(`Extracted ${archivePath} to ${dataDir}`);
-  return '1';
+  return 'unpacked';
 }

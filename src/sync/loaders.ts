@@ -2,9 +2,9 @@
 // into its table. A page's statements go to the engine together in ONE transaction,
 // so a page is written whole or not at all, and the loader reports when it commits.
 import { database } from '../db/database';
-import type { BatchError, Statement } from '../db/engine';
-import { buildInsert, type InsertValue } from '../db/insert';
-import { TABLE_COLUMNS } from '../db/schema';
+import type { BatchError, BulkInsert, Statement } from '../db/engine';
+import { checkIdentifiers, checkValue, type InsertValue } from '../db/insert';
+import { TABLE_COLUMNS, keyColumns, type TableName } from '../db/schema';
 import { upsertMessageStatement } from '../data/messages';
 import { convertDateToYYYYMMDD, addDays, strDateToSQLDate } from '../lib/dates';
 import { isTrue, isTrueBool } from '../lib/numbers';
@@ -94,6 +94,10 @@ interface PageStatement {
 export interface PagePlan {
   table: string;
   statements: PageStatement[];
+  /** The rows of a table loader, as one compact bulk insert (no statements then). */
+  bulk?: BulkInsert['insert'];
+  /** For the bulk insert: the record index (within the page) of each row. */
+  records?: number[];
 }
 
 function logShortRecord(loader: string, entry: LoaderSpec, fieldsCount: number, expected: number, text: string): void {
@@ -138,22 +142,27 @@ function tablePlan(loader: TableLoaderName, body: string): PagePlan {
     });
     return { table: feed.table, statements };
   }
-  // Chunks are cut over the record texts, empty ones included; empty records are then
-  // skipped, so a chunk may carry fewer rows than its size.
-  for (let first = 0; first < texts.length; first += feed.chunk) {
-    const rows: Record<string, InsertValue>[] = [];
-    let last = first;
-    texts.slice(first, first + feed.chunk).forEach((text, k) => {
-      if (text === '') return;
-      const fieldsList = text.split('^');
-      logShortRecord(loader, entry, fieldsList.length, feed.fields.length, text);
-      rows.push(rowOf(fieldsList, feed, first + k));
-      last = first + k;
-    });
-    if (rows.length === 0) continue;
-    statements.push({ statement: buildInsert(feed.table, rows, entry.replace, TABLE_COLUMNS), first, last });
-  }
-  return { table: feed.table, statements };
+  // The page's rows cross to the engine as one flat list of values, in the feed's
+  // column order; the engine cuts them into chunks of the table's size.
+  const columns = feed.fields.map((f) => f.column);
+  const values: InsertValue[] = [];
+  const records: number[] = [];
+  texts.forEach((text, index) => {
+    if (text === '') return;
+    const fieldsList = text.split('^');
+    logShortRecord(loader, entry, fieldsList.length, feed.fields.length, text);
+    const row = rowOf(fieldsList, feed, index);
+    for (const column of columns) values.push(checkValue(row[column]));
+    records.push(index);
+  });
+  if (records.length === 0) return { table: feed.table, statements };
+  checkIdentifiers(feed.table, columns, TABLE_COLUMNS);
+  return {
+    table: feed.table,
+    statements,
+    bulk: { table: feed.table, columns, values, replace: entry.replace === true, chunk: feed.chunk },
+    records,
+  };
 }
 
 function deletePlan(loader: DeleteLoaderName, body: string): PagePlan {
@@ -224,6 +233,8 @@ export async function loadPage(loader: LoaderName, body: string, offset = 0): Pr
     console.error(`${LOG} ${failurePrefix(loader)}table ${loaderTable(loader)}, offset ${offset}: ${errorText(error)}`);
     return false;
   }
+  const { bulk } = plan;
+  if (bulk) return loadRows(loader, plan, bulk, offset);
   if (plan.statements.length === 0) return true;
   try {
     await database.transaction((tx) => tx.executeBatch(plan.statements.map((s) => s.statement)));
@@ -233,6 +244,33 @@ export async function loadPage(loader: LoaderName, body: string, offset = 0): Pr
     const chunk = typeof index === 'number' ? plan.statements[index] : undefined;
     const where = chunk ? `, records ${offset + chunk.first} to ${offset + chunk.last}` : '';
     console.error(`${LOG} ${failurePrefix(loader)}table ${plan.table}, offset ${offset}${where}: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** A row's key for the log: its table's key columns, or its first column for a keyless table. */
+function rowKey(bulk: BulkInsert['insert'], row: number): string {
+  const key = keyColumns(bulk.table as TableName);
+  const names = key.length > 0 ? key : bulk.columns.slice(0, 1);
+  const width = bulk.columns.length;
+  return names.map((name) => `${name}=${String(bulk.values[row * width + bulk.columns.indexOf(name)])}`).join(', ');
+}
+
+/**
+ * Writes a table loader's page in ONE transaction. A row that fails on a constraint
+ * (a repeated key in the feed) is skipped and logged with its table and key; the page
+ * still commits, so one bad record does not fail every first access.
+ */
+async function loadRows(loader: string, plan: PagePlan, bulk: BulkInsert['insert'], offset: number): Promise<boolean> {
+  try {
+    const result = await database.transaction((tx) => tx.insertRows(bulk));
+    for (const { row, message } of result.skipped) {
+      const record = offset + (plan.records?.[row] ?? row);
+      console.error(`${LOG} ${loader}: table ${plan.table}, record ${record} skipped (${rowKey(bulk, row)}): ${message}`);
+    }
+    return true;
+  } catch (error) {
+    console.error(`${LOG} ${failurePrefix(loader)}table ${plan.table}, offset ${offset}: ${errorText(error)}`);
     return false;
   }
 }

@@ -6,7 +6,8 @@
 // by page. Every attempt is a run of its own: pages, reports and writes of an earlier,
 // failed or replaced run are dropped before they are stored or counted.
 import { database } from '../db/database';
-import type { Statement } from '../db/engine';
+import type { BulkInsert, Statement } from '../db/engine';
+import type { Transaction } from '../db/database';
 import { errorMessage } from '../db/log';
 import { CRM } from '../data/crm';
 import {
@@ -319,11 +320,16 @@ async function readWholeFeed(run: UpdateRun, resource: string, days: number | un
   }
 }
 
-function statementsOf(resource: string, loader: LoaderName, bodies: readonly string[]): Statement[] {
-  const statements: Statement[] = [];
+/** A page's writes: plain statements, or a table loader's rows as one bulk insert. */
+type PageWrite = Statement | BulkInsert;
+
+function statementsOf(resource: string, loader: LoaderName, bodies: readonly string[]): PageWrite[] {
+  const statements: PageWrite[] = [];
   for (const body of bodies) {
     try {
-      for (const s of planPage(loader, body).statements) statements.push(s.statement);
+      const plan = planPage(loader, body);
+      for (const s of plan.statements) statements.push(s.statement);
+      if (plan.bulk) statements.push({ insert: plan.bulk });
     } catch (error) {
       stepFails(`${resource}: ${errorMessage(error)}`);
     }
@@ -332,10 +338,30 @@ function statementsOf(resource: string, loader: LoaderName, bodies: readonly str
 }
 
 /** The statements in one transaction: all or nothing. */
-async function applyPages(run: UpdateRun, statements: Statement[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
+/**
+ * Runs the writes in order inside one transaction. As in the first download, a row refused
+ * on a constraint (a repeated key in the feed) is skipped and logged, so it cannot fail
+ * every later update.
+ */
+async function writeAll(tx: Transaction, writes: readonly PageWrite[]): Promise<void> {
+  let pending: Statement[] = [];
+  for (const write of writes) {
+    if (!('insert' in write)) {
+      pending.push(write);
+      continue;
+    }
+    if (pending.length) await tx.executeBatch(pending);
+    pending = [];
+    const { skipped } = await tx.insertRows(write.insert);
+    for (const { row, message } of skipped) console.error(`${LOG} ${write.insert.table}: row ${row} of a page skipped: ${message}`);
+  }
+  if (pending.length) await tx.executeBatch(pending);
+}
+
+async function applyPages(run: UpdateRun, statements: PageWrite[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
   if (!live()) return 'stop';
   const stored = await bounded(
-    database.transaction((tx) => tx.executeBatch(statements)).then(
+    database.transaction((tx) => writeAll(tx, statements)).then(
       () => true,
       (error: unknown) => {
         console.error(`${LOG} ${table} was not replaced: ${errorMessage(error)}`);

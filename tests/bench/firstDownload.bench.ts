@@ -1,13 +1,14 @@
 // The first download of the large company in Chromium, beside its floor measured in the
-// same run: the same rows written into the same engine the fastest way, bound, in
-// chunked multi-row INSERTs, in one transaction (and, lower still, each table copied
-// inside the engine with INSERT ... SELECT), as ratios.
+// same run: the same rows written into the same wasm build by SQLite's C interface, in
+// one transaction, into tables with the same keys and indexes; with the network and
+// parsing time beside it, and then the search goals over what the run stored.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { openHarness, startApp, ROOT } from '../e2e/support';
 import { FIRST_ACCESS_TABLES } from '../../src/sync/firstDownload';
+import { goalLine, searchGoalLines } from '../../src/harness/searchBench';
 
 if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
   execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit' });
@@ -40,33 +41,33 @@ async function measure(): Promise<void> {
 
     await page.goto('about:blank');
     const harness = await openHarness(run);
-    const floor = await harness.evaluate(async (names) => {
-      const sql = window.zembralHarness.sql;
-      let rows = 0;
-      for (const t of names) {
-        await sql(`DROP TABLE IF EXISTS floor_${t}`);
-        await sql(`CREATE TABLE floor_${t} AS SELECT * FROM ${t} WHERE 0`);
-        rows += Number((await sql(`SELECT COUNT(*) AS n FROM ${t}`))[0]!.n);
-      }
-      const t0 = performance.now();
-      for (const t of names) await sql(`INSERT INTO floor_${t} SELECT * FROM ${t}`);
-      const ms = performance.now() - t0;
-      for (const t of names) await sql(`DROP TABLE floor_${t}`);
-      return { rows, ms };
-    }, [...FIRST_ACCESS_TABLES]);
-    const bound = await harness.evaluate((names) => window.zembralHarness.floorWrite(names), [...FIRST_ACCESS_TABLES]);
+    const userId = await harness.evaluate(() => window.zembralHarness.getUser()?._id ?? '');
+    const tablesList = [...FIRST_ACCESS_TABLES];
+    const floor = await harness.evaluate((names) => window.zembralHarness.floorWrite(names, true), tablesList);
+    const plainFloor = await harness.evaluate((names) => window.zembralHarness.floorWrite(names, false), tablesList);
+    const network = await harness.evaluate((id) => window.zembralHarness.feedFetchParse(id), userId);
+    const memory = await harness.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+    const searches = await harness.evaluate(() => window.zembralHarness.searchBench());
 
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     console.log(
       [
         '',
         `first download, large company, Chromium: ${floor.rows} rows in ${FIRST_ACCESS_TABLES.length} tables`,
-        `  tables (the 38 chains, CRM pictures included):       ${s(tables)}`,
         `  whole run (pictures downloaded and unpacked):          ${s(total)}`,
-        `  floor (same rows bound, chunked, one transaction):    ${s(bound.ms)}`,
-        `  copy inside the engine (INSERT ... SELECT):            ${s(floor.ms)}`,
+        `  network and parsing alone (every feed fetched and parsed, nothing written): ${s(network.ms)} (${network.pages} pages)`,
+        `  floor without the search indexes (tables and indexes only): ${s(plainFloor.ms)}`,
         `  last chains to complete: ${chains.slice(-3).map(([n, ms]) => `${n} ${s(ms)}`).join(', ')}`,
-        `  ratio whole run / floor: ${(total / bound.ms).toFixed(1)}; tables / floor: ${(tables / bound.ms).toFixed(1)}; tables / copy: ${(tables / floor.ms).toFixed(1)}`,
+        `  page JS heap after the run: ${(memory / 1e6).toFixed(1)} MB`,
+        goalLine(
+          'Chromium',
+          'first download, the 38 chains',
+          tables,
+          floor.ms,
+          'same rows by the C interface, one transaction, same keys, indexes and search indexes',
+          2,
+        ),
+        ...searchGoalLines('Chromium', searches),
         '',
       ].join('\n'),
     );

@@ -47,17 +47,45 @@ export function weightedCommission(
     const rate = isShown(item.perc_comissao_vendedor1) ? amount(item.perc_comissao_vendedor1) : amount(item.perc_comissao);
     sum += (amount(item.valor_un_liquido) / 100) * rate;
   }
+  return commissionPercent(sum, valorLiqPedido);
+}
+
+/**
+ * A commission sum as a percentage of the cover's net value. 0 (no figure shown) when
+ * nothing counts or the net value is 0 or empty, where the share would be infinite.
+ */
+export function commissionPercent(sum: number, valorLiqPedido: unknown): number {
   const net = amount(valorLiqPedido);
   if (!(sum > 0) || !(net > 0)) return 0;
   return (100 * sum) / net;
 }
+
+/** Seller 1's commission of a sale: only the office's seller-1 rates count, never the device's. */
+export function sellerOneCommission(
+  items: readonly Pick<SaleItemRow, 'valor_un_liquido' | 'perc_comissao_vendedor1'>[],
+  valorLiqPedido: unknown,
+): number {
+  let sum = 0;
+  for (const item of items) sum += (amount(item.valor_un_liquido) / 100) * amount(item.perc_comissao_vendedor1);
+  return commissionPercent(sum, valorLiqPedido);
+}
+
+export type CommissionRule = (
+  items: readonly SaleItemRow[],
+  valorLiqPedido: unknown,
+) => number;
 
 /**
  * Reads the cover, then its items. A missing cover (or a failed read) ends the loading
  * with no sale, so the modal shows its empty state instead of spinning. `isOpen` is
  * asked after each read: a closed detail takes nothing.
  */
-export async function loadOrderInfo(state: OrderInfoState, idsale: string, isOpen: () => boolean = () => true): Promise<void> {
+export async function loadOrderInfo(
+  state: OrderInfoState,
+  idsale: string,
+  isOpen: () => boolean = () => true,
+  commission: CommissionRule = weightedCommission,
+): Promise<void> {
   const sale = await loadCoverSale(idsale);
   if (!isOpen()) return;
   if (!sale) {
@@ -69,6 +97,6 @@ export async function loadOrderInfo(state: OrderInfoState, idsale: string, isOpe
   const items = await listItemsSale(idsale);
   if (!isOpen()) return;
   state.saleItems = items;
-  state.saleCommission = weightedCommission(items, sale.valor_liq_pedido);
+  state.saleCommission = commission(items, sale.valor_liq_pedido);
   state.loading = false;
 }

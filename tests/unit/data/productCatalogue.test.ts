@@ -223,6 +223,25 @@ describe('product sheet', () => {
     ]);
   });
 
+  it('sums the stock of every principal company and marks each of them', async () => {
+    await database.insert('produto_previsao', [
+      { codigo: 'P1', codigo_empresa: '2', data_prevista: '2026-02-01', qtde_prevista: 4, info_previsao: '' },
+    ]);
+    await database.insert('produto_lote', [
+      { codigo: 'P1', codigo_empresa: '1', numero_lote: 'L1', validade_lote: '2026-06-01', qtde_lote: 2, info_lote: '' },
+      { codigo: 'P1', codigo_empresa: '2', numero_lote: 'L0', validade_lote: '2026-01-01', qtde_lote: 1, info_lote: '' },
+      { codigo: 'P1', codigo_empresa: '3', numero_lote: 'LX', validade_lote: '2026-01-01', qtde_lote: 1, info_lote: '' },
+    ]);
+    const both = (await listProductsRegister('', null, ['1', '2'], 0, PATH)).map((t) => JSON.parse(t) as CatalogueProductRow);
+    const stock = Object.fromEntries(both.map((r) => [r.codigo, [r.estoque, r.data_prevista]]));
+    // Summed per product, earliest forecast of the two; a product with no stock row stays null.
+    expect(stock).toEqual({ P1: [15.5, '01/02/2026'], P2: [8, null], P4: [null, null] });
+    const none = (await listProductsRegister('', null, [], 0, PATH)).map((t) => JSON.parse(t) as CatalogueProductRow);
+    expect(none.every((r) => r.estoque === null && r.data_prevista === null)).toBe(true);
+    expect((await listProductStocks('P1', ['1', '2'])).map((r) => r.principal)).toEqual([1, 1]);
+    expect((await listProductBatches('P1', ['1', '2'])).map((r) => r.numero_lote)).toEqual(['L0', 'L1']);
+  });
+
   it("lists the active taxes of the taxpayer class for the customer's state or every state", async () => {
     const tax = (codigo_imposto: string, uf: string, extra: Record<string, string | number> = {}) => ({
       codigo_produto: 'P1',

@@ -30,7 +30,7 @@ export function recording(engine: SqlEngine): { engine: SqlEngine; calls: string
         return engine.exec(sql, params);
       },
       batch: (statements) => {
-        calls.push(statements.map((s) => s.sql));
+        calls.push(statements.map((s) => ('insert' in s ? `bulk insert ${s.insert.table}` : s.sql)));
         return engine.batch(statements);
       },
     },
@@ -258,6 +258,53 @@ export function handleContract(label: string, makeEngine: EngineFactory): void {
         expect(await rows('SELECT nome FROM frete WHERE codigo = ?', ['3'])).toEqual([{ nome: 'second' }]);
         await database.insert('frete', { codigo: '4', nome: null });
         expect(await rows('SELECT nome FROM frete WHERE codigo = ?', ['4'])).toEqual([{ nome: null }]);
+      });
+
+      it('writes a page of rows in one call, chunk by chunk, skipping the rows a constraint refuses', async () => {
+        const calls = await initSchema();
+        const values: (string | number | null)[] = [];
+        const add = (...row: (string | number | null)[]) => values.push(...row);
+        for (let i = 0; i < 7; i++) add(`C${i}`, `cidade ${i}`, 'SP');
+        add('C2', 'repetida', 'RJ'); // a key already in the page, in the third chunk
+        add('C8', 'São João d\u2019Aliança ✓', '');
+        add('C9', null, 'MG');
+        const result = await database.transaction((tx) =>
+          tx.insertRows({ table: 'cidade', columns: ['codigo', 'nome', 'uf'], values, replace: false, chunk: 3 }),
+        );
+        expect(calls).toEqual([['BEGIN', 'bulk insert cidade'], ['COMMIT']]);
+        expect(result.rowsAffected).toBe(9);
+        expect(result.skipped).toEqual([{ row: 7, message: expect.stringContaining('UNIQUE constraint failed: cidade.codigo') }]);
+        expect(await rows("SELECT codigo, nome, uf FROM cidade WHERE codigo IN ('C2', 'C6', 'C8', 'C9') ORDER BY codigo")).toEqual([
+          { codigo: 'C2', nome: 'cidade 2', uf: 'SP' },
+          { codigo: 'C6', nome: 'cidade 6', uf: 'SP' },
+          { codigo: 'C8', nome: 'São João d\u2019Aliança ✓', uf: '' },
+          { codigo: 'C9', nome: null, uf: 'MG' },
+        ]);
+        // Numbers keep their value: whole, beyond 32 bits, fractional, negative.
+        await database.transaction((tx) =>
+          tx.insertRows({
+            table: 'produto_preco',
+            columns: ['codigo', 'codigo_tabelapreco', 'preco'],
+            values: ['1', 'T', 7, '2', 'T', 2 ** 40, '3', 'T', 1.25, '4', 'T', -3, '5', 'T', '12.50'],
+            replace: true,
+            chunk: 100,
+          }),
+        );
+        expect(await rows('SELECT codigo, preco, typeof(preco) AS t FROM produto_preco ORDER BY codigo')).toEqual([
+          { codigo: '1', preco: 7, t: 'integer' },
+          { codigo: '2', preco: 2 ** 40, t: 'integer' },
+          { codigo: '3', preco: 1.25, t: 'real' },
+          { codigo: '4', preco: -3, t: 'integer' },
+          { codigo: '5', preco: 12.5, t: 'real' },
+        ]);
+        // Any other failure fails the transaction: nothing of it stays.
+        await expect(
+          database.transaction(async (tx) => {
+            await tx.executeSql("INSERT INTO frete (codigo, nome) VALUES ('9', 'x')");
+            await tx.insertRows({ table: 'frete', columns: ['codigo', 'nada'], values: ['5', 'y'], replace: false, chunk: 1 });
+          }),
+        ).rejects.toThrow(/nada/);
+        expect(await rows("SELECT codigo FROM frete WHERE codigo IN ('5', '9')")).toEqual([]);
       });
 
       it('declares foreign keys without enforcing them', async () => {

@@ -7,7 +7,8 @@ import { database, resetDatabase } from '../../../src/db/database';
 import { initDatabase } from '../../../src/db/init';
 import { setDbLogger } from '../../../src/db/log';
 import { createNodeEngine } from '../../../src/db/nodeEngine';
-import { INDEXES, TABLES, TABLE_COLUMNS, TABLE_NAMES } from '../../../src/db/schema';
+import { INDEXES, SEARCH_INDEXES, TABLES, TABLE_COLUMNS, TABLE_NAMES, createTableSql } from '../../../src/db/schema';
+import { searchIndexesReady } from '../../../src/db/searchIndex';
 
 const dir = mkdtempSync(join(tmpdir(), 'zembral-schema-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,9 +40,12 @@ describe('schema', () => {
     await start(':memory:');
     // Creation order shows in sqlite_master's row ids.
     const created = await query<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%' ORDER BY rowid",
     );
-    expect(created.map((t) => t.name)).toEqual(TABLE_NAMES);
+    // The search indexes (and their shadow tables) come after the app's own tables.
+    const own = created.map((t) => t.name).filter((name) => !/_fts(_|$)/.test(name));
+    expect(own).toEqual(TABLE_NAMES);
+    expect(created.slice(0, TABLE_NAMES.length).map((t) => t.name)).toEqual(TABLE_NAMES);
     expect(TABLE_NAMES).toHaveLength(42);
     expect(TABLE_NAMES.slice(0, 3)).toEqual(['condicao', 'cidade', 'cliente']);
     expect(TABLE_NAMES.slice(-2)).toEqual(['tabelapreco_cliente', 'cliente_propriedade']);
@@ -119,6 +123,7 @@ describe('schema', () => {
       'index_tabela_condicao tabelapreco_condicao(codigo_tabelapreco)',
       'index_vendedor_cliente cliente_vendedor(codigo_vendedor,codigo_cliente)',
       'index_razao_social_cliente cliente(razao_social)',
+      'index_tabela_cliente_cliente tabelapreco_cliente(codigo_tabelapreco,codigo_cliente)',
     ]);
     const composite = await query<{ name: string }>('PRAGMA index_info(index_composite_sales)');
     expect(composite.map((c) => c.name)).toEqual([
@@ -172,6 +177,53 @@ describe('schema', () => {
     await start(file);
     const names = await query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'index_%'");
     expect(names.map((n) => n.name).sort()).toEqual(INDEXES.map(([name]) => name).sort());
+  });
+
+  it('creates the search indexes after the tables, with triggers that keep them in step', async () => {
+    await start(':memory:');
+    const master = await query<{ type: string; name: string; tbl_name: string; sql: string }>(
+      'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid',
+    );
+    const lastTable = master.findIndex((m) => m.name === TABLE_NAMES[TABLE_NAMES.length - 1]);
+    for (const index of SEARCH_INDEXES) {
+      const at = master.findIndex((m) => m.name === index.name);
+      expect(at, index.name).toBeGreaterThan(lastTable);
+      expect(master[at]!.sql).toContain("tokenize='trigram'");
+      const triggers = master.filter((m) => m.type === 'trigger' && m.sql.includes(` ${index.name} `));
+      expect(triggers.map((t) => `${t.name} ${t.tbl_name}`), index.name).toEqual(
+        ['ai', 'ad', 'au'].map((kind) => `${index.name}_${kind} ${index.table}`),
+      );
+    }
+    // Insert, update, replace and delete reach the index.
+    await database.insert('cliente', { codigo: '1', razao_social: 'Padaria Aurora' });
+    const hits = async (text: string) =>
+      (await query<{ rowid: number }>('SELECT rowid FROM cliente_fts WHERE cliente_fts MATCH ?', [text])).length;
+    expect(await hits('"aur"')).toBe(1);
+    await database.executeSql("UPDATE cliente SET razao_social = 'Padaria Boreal' WHERE codigo = '1'");
+    expect([await hits('"aur"'), await hits('"bor"')]).toEqual([0, 1]);
+    await database.insert('cliente', { codigo: '1', razao_social: 'Padaria Cometa' }, true);
+    expect(await hits('"com"')).toBe(1);
+    await database.executeSql('DELETE FROM cliente');
+    expect(await hits('"com"')).toBe(0);
+  });
+
+  it('fills the search indexes of an older database from the rows it holds', async () => {
+    const file = join(dir, 'before-search.db');
+    const older = new Database(file);
+    for (const def of TABLES) older.exec(createTableSql(def));
+    older.prepare("INSERT INTO cliente (codigo, razao_social) VALUES ('7', 'Mercearia Girassol')").run();
+    older.prepare("INSERT INTO produto (codigo, nome) VALUES ('9', 'Fermento Biológico')").run();
+    older.prepare("INSERT INTO produto_concorrente (codigo, nome_concorrente) VALUES ('9', 'Levedura Sul')").run();
+    older.close();
+    await start(file);
+    expect(searchIndexesReady()).toBe(true);
+    for (const [index, text] of [['cliente_fts', '"ira"'], ['produto_fts', '"ógi"'], ['produto_concorrente_fts', '"ved"']]) {
+      expect(await query(`SELECT rowid FROM ${index} WHERE ${index} MATCH ?`, [text]), index).toHaveLength(1);
+    }
+    // A second start does not fill them twice.
+    await resetDatabase();
+    await start(file);
+    expect(await query("SELECT rowid FROM cliente_fts WHERE cliente_fts MATCH '\"ira\"'")).toHaveLength(1);
   });
 
   it('reports false when the database cannot be opened', async () => {

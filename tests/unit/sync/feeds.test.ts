@@ -131,13 +131,9 @@ describe('runPagedFeed', () => {
   });
 
   it('fails when a page cannot be stored, logged with table and offset', async () => {
-    // A contact already on the device: the plain INSERT of its page fails.
-    const first = await readFeedPage('contacts', userId, 0);
-    if (first.kind !== 'page') throw new Error('no contacts');
-    const id = first.body.split('^')[0]!;
-    await database.executeSql("INSERT INTO cliente_contato (idcontato, nome) VALUES (?, 'local')", [id]);
+    // The table is gone: no row of the page can be written.
+    await database.executeSql('DROP TABLE cliente_contato');
     expect(await runPagedFeed('contacts', 'insertCustomerContact', userId, go)).toBe('failed');
-    expect(await count('cliente_contato')).toBe(1);
     expect(logged.some((l) => l.includes('table cliente_contato') && l.includes('offset 0'))).toBe(true);
   });
 

@@ -380,8 +380,10 @@ describe('upsert loaders', () => {
     expect(await loadPage(insert, feed.body)).toBe(true);
     expect(await loadPage(upsert, feed.body)).toBe(true);
     expect(await count(feed.table)).toBe(1);
-    expect(await loadPage(insert, feed.body)).toBe(false);
+    // A plain INSERT of a key already there skips that row (logged) and goes on.
+    expect(await loadPage(insert, feed.body)).toBe(true);
     expect(await count(feed.table)).toBe(1);
+    expect(logged.some((l) => l.includes(`${insert}: table ${feed.table}, record 0 skipped`))).toBe(true);
   });
 
   it('an update page replaces the whole customer row', async () => {
@@ -402,10 +404,11 @@ describe('pages and chunks', () => {
       return r;
     });
 
-  it('cuts a customers page into chunks of 28 records', async () => {
-    expect(planPage('insertCustomer', page(...customers(28))).statements).toHaveLength(1);
+  it('hands a customers page over as one bulk insert of 28 records per statement', async () => {
     const plan = planPage('insertCustomer', page(...customers(29)));
-    expect(plan.statements.map((s) => s.statement.params!.length)).toEqual([28 * 35, 35]);
+    expect(plan.statements).toEqual([]);
+    expect(plan.bulk).toMatchObject({ table: 'cliente', chunk: 28, replace: false });
+    expect([plan.bulk!.columns.length, plan.bulk!.values.length]).toEqual([35, 29 * 35]);
     expect(await loadPage('insertCustomer', page(...customers(29)))).toBe(true);
     expect(await count('cliente')).toBe(29);
   });
@@ -416,6 +419,7 @@ describe('pages and chunks', () => {
       const record = Array.from({ length: width }, (_, i) => `v${i}`);
       const plan = planPage(name, page(...Array.from({ length: 1000 }, () => record)));
       for (const s of plan.statements) expect(s.statement.params!.length, name).toBeLessThanOrEqual(999);
+      if (plan.bulk) expect(plan.bulk.chunk * plan.bulk.columns.length, name).toBeLessThanOrEqual(999);
     }
   });
 
@@ -448,14 +452,40 @@ describe('pages and chunks', () => {
     expect(await rows('SELECT * FROM cidade')).toEqual([{ codigo: '1', nome: 'Campinas', uf: 'SP' }]);
   });
 
-  it('a failed chunk fails the page, logged with its table, offset and error', async () => {
+  it('skips a repeated key of a plain INSERT page, logged with table and key, and writes the rest', async () => {
     const contacts = Array.from({ length: 150 }, (_, i) => [`K${i}`, '0123', 'Nome', 'e@x.com', '1']);
     contacts[120] = ['K110', '0123', 'Repetido', 'e@x.com', '1']; // same key in the second chunk
-    expect(await loadPage('insertCustomerContact', page(...contacts), 2000)).toBe(false);
-    expect(await count('cliente_contato')).toBe(0);
+    contacts[149] = ['K3', '0123', 'Repetido', 'e@x.com', '1'];
+    expect(await loadPage('insertCustomerContact', page(...contacts), 2000)).toBe(true);
+    // Every other row of the failing chunks is written, in the same transaction.
+    expect(await count('cliente_contato')).toBe(148);
+    expect(await rows("SELECT nome FROM cliente_contato WHERE idcontato IN ('K110', 'K3', 'K121', 'K148')")).toEqual([
+      { nome: 'Nome' }, { nome: 'Nome' }, { nome: 'Nome' }, { nome: 'Nome' },
+    ]);
+    const skipped = logged.filter((l) => l.includes('skipped'));
+    expect(skipped).toHaveLength(2);
+    expect(skipped[0]).toContain('insertCustomerContact: table cliente_contato, record 2120 skipped (idcontato=K110)');
+    expect(skipped[0]).toContain('UNIQUE constraint failed');
+    expect(skipped[1]).toContain('record 2149 skipped (idcontato=K3)');
+  });
+
+  it('skips a record repeated within a keyed page of a composite key', async () => {
+    const prices = [['P1', '001', '10'], ['P1', '002', '11'], ['P1', '001', '12']].map((r) => [...r, '1', '0', 'A', 'false', 'true', '1', '0', 'false']);
+    expect(await loadPage('insertProductPrice', page(...prices), 0)).toBe(true);
+    expect(await rows('SELECT codigo_tabelapreco, preco FROM produto_preco ORDER BY codigo_tabelapreco')).toEqual([
+      { codigo_tabelapreco: '001', preco: 10 },
+      { codigo_tabelapreco: '002', preco: 11 },
+    ]);
+    expect(logged.some((l) => l.includes('record 2 skipped (codigo=P1, codigo_tabelapreco=001)'))).toBe(true);
+  });
+
+  it('fails the page on an error other than a constraint, and writes none of it', async () => {
+    await database.executeSql('DROP TABLE cliente_contato');
+    await database.executeSql('CREATE TABLE cliente_contato (idcontato, codigo_cliente, nome, email)');
+    expect(await loadPage('insertCustomerContact', page(['K1', '0123', 'Nome', 'e@x.com', '1']), 2000)).toBe(false);
     const error = logged.find((l) => l.includes('ERROR ON insertCustomerContact'));
-    expect(error).toContain('table cliente_contato, offset 2000, records 2100 to 2149');
-    expect(error).toContain('UNIQUE constraint failed');
+    expect(error).toContain('table cliente_contato, offset 2000');
+    expect(await count('cliente_contato')).toBe(0);
   });
 
   it('reports false for an unknown loader', async () => {

@@ -1,0 +1,199 @@
+// The searches narrowed by the substring indexes give exactly the rows of the plain
+// queries (same rows, same order, LIKE deciding), on the large company, for a table of
+// texts and offsets; and they stay so after the tables are written again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCompany, type Resource } from '../../../office/data/index';
+import { listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
+import { listProducts } from '../../../src/data/orderQueries';
+import type { UserRecord } from '../../../src/data/user';
+import { database, resetDatabase } from '../../../src/db/database';
+import { initDatabase } from '../../../src/db/init';
+import { setDbLogger } from '../../../src/db/log';
+import { createNodeEngine } from '../../../src/db/nodeEngine';
+import { searchIndexesReady, searchMatch, setSearchIndexesReady } from '../../../src/db/searchIndex';
+import * as loaders from '../../../src/sync/loaders';
+
+describe('searchMatch', () => {
+  it.each([
+    ['%ab%', null],
+    ['%%%', null],
+    ['%a_c%', null],
+    ['%Mercado%', '"Mer" AND "erc" AND "rca" AND "cad" AND "ado"'],
+    ['%biscoito%rech%', '"bis" AND "isc" AND "sco" AND "coi" AND "oit" AND "ito" AND "rec" AND "ech"'],
+    ['%são_jo%', '"são"'],
+    ['%aaaa%', '"aaa"'],
+    ['%a"bc%', '"a""b" AND """bc"'],
+  ])('%s gives %s', (pattern, match) => {
+    expect(searchMatch(pattern)).toBe(match);
+  });
+});
+
+// The feeds these searches read, through the app's own loaders. Generating and loading
+// the large company takes a few seconds; the searches run against one database.
+const FEEDS: ReadonlyArray<[Resource, (body: string) => Promise<boolean>]> = [
+  ['products', loaders.insertProduct],
+  ['products_prices', loaders.insertProductPrice],
+  ['products_stocks', loaders.insertProductStock],
+  ['products_competitors', loaders.insertProductCompetitor],
+  ['products/territories', loaders.insertProductTerritory],
+  ['pricetables', loaders.insertPricetable],
+  ['customers', loaders.insertCustomer],
+  ['customers/territories', loaders.insertCustomerTerritory],
+  ['customers_sellers', loaders.insertCustomerSeller],
+];
+
+const company = generateCompany({ size: 'large', seed: 1, today: '2026-12-01' });
+const seller = company.sellerCode;
+const user = {
+  _id: company.userId, opt_show_prices: true, opt_show_taxes: true, opt_show_commission: true,
+  profile: { parameters: { qtde_dias_produto_novo: 30 } },
+} as unknown as UserRecord;
+
+// A small deterministic generator, so the table of texts is the same on every run.
+function picker(seed: number): (n: number) => number {
+  let x = seed;
+  return (n) => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return x % n;
+  };
+}
+
+/** Texts taken from the stored rows: words, fragments, mixed case, wildcards and misses. */
+function textsFrom(values: string[], count: number, seed: number): string[] {
+  const pick = picker(seed);
+  const texts = new Set<string>(['zzzz', 'xq', '%', '_', '%%', "d'", 'São', 'SÃO', 'são', 'ÇÃ', '"', 'a"b"c', 'e e']);
+  while (texts.size < count) {
+    const value = values[pick(values.length)]!;
+    const start = pick(Math.max(1, value.length - 2));
+    const piece = value.slice(start, start + 2 + pick(10));
+    switch (pick(6)) {
+      case 0:
+        texts.add(piece.toUpperCase());
+        break;
+      case 1:
+        texts.add(piece.toLowerCase());
+        break;
+      case 2:
+        texts.add(piece.replace(/[aeiou]/, '_'));
+        break;
+      case 3:
+        texts.add(piece.replace(' ', '%'));
+        break;
+      default:
+        texts.add(piece);
+    }
+  }
+  return [...texts];
+}
+
+async function column(sql: string): Promise<string[]> {
+  return (await database.executeSql<{ v: string }>(sql)).rows._array.map((r) => r.v).filter(Boolean);
+}
+
+interface Customer {
+  codigo: string;
+  codigo_contribuinte: string;
+  codigo_categoria: string;
+  uf: string;
+}
+let customer: Customer;
+let customerTexts: string[] = [];
+let productTexts: string[] = [];
+
+beforeAll(async () => {
+  setDbLogger({ info: () => {}, error: () => {} });
+  expect(await initDatabase(createNodeEngine(':memory:'))).toBe(true);
+  for (const [resource, loader] of FEEDS) {
+    for (let offset = 0; ; offset += 1000) {
+      const page = company.feedPage(resource, offset);
+      if (!page) break;
+      expect(await loader(page), `${resource} ${offset}`).toBe(true);
+    }
+  }
+  customer = (
+    await database.executeSql<Customer>(
+      "SELECT c.codigo, c.codigo_contribuinte, c.codigo_categoria, c.uf FROM cliente c WHERE c.uf = 'SP' " +
+        'AND EXISTS (SELECT 1 FROM cliente_territorio t WHERE t.codigo_cliente = c.codigo) ORDER BY c.codigo LIMIT 1',
+    )
+  ).rows.item(0);
+  customerTexts = textsFrom(
+    await column(
+      'SELECT razao_social AS v FROM cliente UNION ALL SELECT cnpj_cpf FROM cliente UNION ALL SELECT nome_cidade FROM cliente',
+    ),
+    240,
+    7,
+  );
+  productTexts = textsFrom(
+    await column(
+      'SELECT nome AS v FROM produto UNION ALL SELECT codigo_barras FROM produto UNION ALL SELECT nome_marca FROM produto ' +
+        'UNION ALL SELECT nome_concorrente FROM produto_concorrente',
+    ),
+    100,
+    11,
+  );
+}, 120_000);
+
+afterAll(async () => {
+  await resetDatabase();
+  setDbLogger(null);
+});
+
+/** Each case read plainly and through the index; the cases whose rows differ. */
+async function differences<C>(cases: C[], read: (c: C) => Promise<unknown[]>): Promise<{ case: C; plain: number; fast: number }[]> {
+  const out: { case: C; plain: number; fast: number }[] = [];
+  for (const c of cases) {
+    setSearchIndexesReady(false);
+    const plain = await read(c);
+    setSearchIndexesReady(true);
+    const fast = await read(c);
+    if (JSON.stringify(plain) !== JSON.stringify(fast)) out.push({ case: c, plain: plain.length, fast: fast.length });
+  }
+  return out;
+}
+
+const customerCases = () =>
+  customerTexts.flatMap((text, i) => [{ text, offset: [0, 30, 600][i % 3]! }]);
+
+const productPage = (text: string, offset: number) =>
+  listProducts('', user, '1', customer.codigo, '001', customer.codigo_contribuinte, customer.codigo_categoria,
+    customer.uf, 2.5, text, false, false, false, offset, { pathImages: '/img/' });
+
+describe('searches through the substring indexes, on the large company', () => {
+  it('starts with the indexes in place', () => {
+    expect(searchIndexesReady()).toBe(true);
+  });
+
+  it('lists the same customers as the plain queries, page by page', async () => {
+    const cases = customerCases();
+    const found = await differences(cases, (c) => listCustomers(c.text, c.offset, seller));
+    expect(found).toEqual([]);
+    expect(await differences(customerTexts, (text) => listCustomersAutocompleteOrder(text, seller))).toEqual([]);
+    // The table covers matches and misses alike.
+    setSearchIndexesReady(true);
+    const sizes = await Promise.all(cases.slice(0, 60).map((c) => listCustomers(c.text, c.offset, seller)));
+    expect(sizes.some((rows) => rows.length === 30)).toBe(true);
+    expect(sizes.some((rows) => rows.length === 0)).toBe(true);
+  }, 120_000);
+
+  it('lists the same products as the plain query, page by page', async () => {
+    const cases = productTexts.map((text, i) => ({ text, offset: [0, 10, 200][i % 3]! }));
+    expect(await differences(cases, (c) => productPage(c.text, c.offset))).toEqual([]);
+  }, 120_000);
+
+  it('still agrees after rows are replaced, renamed and deleted', async () => {
+    await database.executeSql("UPDATE cliente SET razao_social = 'Quitanda Zéfiro ' || codigo WHERE codigo IN (SELECT codigo FROM cliente ORDER BY codigo LIMIT 40)");
+    await database.executeSql("DELETE FROM cliente WHERE razao_social LIKE 'Mercado%' AND codigo LIKE '%7'");
+    await database.executeSql(
+      "INSERT OR REPLACE INTO produto SELECT codigo, 'Xarope Ômega ' || nome, complemento, codigo_barras, data_cadastro, codigo_divisao, " +
+        'nome_divisao, codigo_grupo, nome_grupo, codigo_subgrupo, nome_subgrupo, codigo_marca, nome_marca, codigo_fabricante, ' +
+        'nome_fabricante, status, un_medida, un_venda, peso_bruto, peso_liquido, imagem, obs, caracteristicas, beneficios, ' +
+        'promocao, venda_avulsa FROM produto ORDER BY codigo LIMIT 60',
+    );
+    const texts = ['Zéfiro', 'zéfiro', 'Quitanda', 'Mercado', 'ercado', 'Xarope', 'ômega', 'Ômega', 'Xarope%Biscoito'];
+    expect(await differences(texts, (text) => listCustomers(text, 0, seller))).toEqual([]);
+    expect(await differences(texts, (text) => productPage(text, 0))).toEqual([]);
+    setSearchIndexesReady(true);
+    expect((await listCustomers('Quitanda Zéfiro', 0, seller)).length).toBe(30);
+    expect((await productPage('XAROPE Ômega', 0)).length).toBeGreaterThan(0);
+  }, 60_000);
+});
