@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { OfficeControl } from '../../office/control/client';
-import { firstAccess, go, openHarness, signIn, startApp, type AppRun } from './support';
+import { firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
 
 const SLOW = { timeout: 15_000 };
 
@@ -88,20 +88,10 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/**
- * The itinerary screens take the back button, which `go` would press: the routes are
- * opened from the dashboard, whose stand-in page leaves it to the router.
- */
-async function leaveForDashboard(page: Page): Promise<void> {
-  if (new URL(page.url()).pathname.startsWith('/itinerary_customers/')) await page.locator('#goBackItineraries').click();
-  if (new URL(page.url()).pathname !== '/itineraries') {
-    await page.locator('[data-target="slide-menu"]').click();
-    await page.locator('#goToItineraries').click();
-  }
-  await page.locator('#screen-itineraries').waitFor();
-  await page.locator('[data-target="slide-menu"]').click();
-  await page.locator('#goToDashboard').click();
-  await page.locator('#screen-dashboard').waitFor();
+/** From the orders list, the principal itinerary's timeline on today. */
+async function timelineFromOrders(page: Page): Promise<void> {
+  await page.locator('#goToItinerary').click();
+  await page.waitForURL((u) => u.pathname.startsWith('/itinerary_customers/'));
 }
 
 function entry(page: Page, codigo: string) {
@@ -141,7 +131,8 @@ describe('visit itineraries', () => {
     await r.page.clock.install();
     await signIn(r);
     const { page } = r;
-    await go(page, '/itineraries');
+    await page.locator('[data-target="slide-menu"]').click();
+    await page.locator('#goToItineraries').click();
     await page.locator('#screen-itineraries').waitFor();
 
     // A name is required, then a weekday.
@@ -264,8 +255,7 @@ describe('visit itineraries', () => {
     await page.waitForURL(/\/orders$/);
 
     // Back on the timeline before the sender posts: its footer follows the sent order.
-    await leaveForDashboard(page);
-    await go(page, `/itinerary_customers/${encodeURIComponent(itineraryId)}/${today}`);
+    await timelineFromOrders(page);
     await entry(page, a.codigo).waitFor();
     await expect.poll(() => footer(page), SLOW).toEqual(['3', '0', '0']);
     const idsale = await untilOrderOf(page, control, a.codigo);
@@ -305,8 +295,7 @@ describe('visit itineraries', () => {
     await page.waitForURL((u) => u.pathname === `/order/-1/${encodeURIComponent(d.codigo)}`);
     await page.locator('#goBackToOrders').click();
     await page.waitForURL(/\/orders$/);
-    await leaveForDashboard(page);
-    await go(page, `/itinerary_customers/${encodeURIComponent(itineraryId)}/${today}`);
+    await timelineFromOrders(page);
     const panel = page.locator('#otherAttendances');
     await panel.getByText('Outros atendimentos (1)').waitFor(SLOW);
     await panel.getByText('Outros atendimentos (1)').click();
@@ -317,8 +306,8 @@ describe('visit itineraries', () => {
 
     // A weekday the itinerary lacks: no "+", no arrow, the day-off panel; then next week's Monday.
     const missing = others.find((d) => !days.includes(d))!;
-    await leaveForDashboard(page);
-    await go(page, `/itinerary_customers/${encodeURIComponent(itineraryId)}/${missing}`);
+    // Only an address names such a day: the app opens on it.
+    await page.goto(`${r.appUrl}/itinerary_customers/${encodeURIComponent(itineraryId)}/${missing}`);
     await page.locator('#panelDayOff').waitFor({ timeout: 5_000 });
     await expect(page.locator('#addNewCustomerItinerary').count()).resolves.toBe(0);
     await expect(page.locator('#goToNextCustomer').count()).resolves.toBe(0);
@@ -341,7 +330,8 @@ describe('visit itineraries', () => {
     await page.locator('.q-dialog').waitFor({ state: 'detached' });
 
     // An update sends them: the simulator then holds the itinerary and its entries as stored.
-    await leaveForDashboard(page);
+    await page.locator('#goBackItineraries').click();
+    await page.locator('#screen-itineraries').waitFor();
     await page.locator('[data-target="slide-menu"]').click();
     await page.locator('#slide-menu').getByText('Atualizar', { exact: true }).click();
     await page.waitForURL(/\/sync_updates\/app$/);
