@@ -12,6 +12,8 @@ export const ROOT = join(__dirname, '..', '..');
 export interface AppRun {
   appUrl: string;
   office: Awaited<ReturnType<typeof startOffice>> | null;
+  /** The browser's profile folder (the benchmarks find its processes by it). */
+  profile: string;
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
@@ -57,6 +59,7 @@ export async function startApp(opts: { office?: boolean; size?: 'small' | 'mediu
   return {
     appUrl: server.url,
     office,
+    profile,
     context,
     page,
     async close() {
