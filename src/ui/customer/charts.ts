@@ -1,19 +1,7 @@
 // The sheet's two charts with Chart.js: the monthly sales bars and the accounts pie.
 // Each is created once per sheet and afterwards only given new data.
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Legend,
-  LinearScale,
-  PieController,
-  Tooltip,
-} from 'chart.js';
+import { Chart } from '../shared/charts';
 import { formatNumber } from '../../lib/numbers';
-
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend, PieController, ArcElement);
 
 const SALES_COLOUR = 'rgb(75, 192, 192)';
 const PIE_COLOURS = ['rgb(75, 192, 192)', 'rgb(54, 162, 235)', 'rgb(255, 99, 132)'];
