@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['tests/bench/**/*.bench.ts'],
     benchmark: { include: ['tests/bench/**/*.bench.ts'] },
     environment: 'node',
-    setupFiles: ['tests/unit/setup.ts'],
+    setupFiles: ['tests/bench/setup.ts'],
     testTimeout: 300000,
     hookTimeout: 300000,
     pool: 'forks',

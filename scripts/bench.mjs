@@ -1,7 +1,7 @@
 // Benchmarks: measured as ratios within one run, never as timed tests.
 import { ensureNodeModules } from './ensure-deps.mjs';
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 
 ensureNodeModules();
 const dir = new URL('../tests/bench/', import.meta.url);
@@ -9,5 +9,9 @@ const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.benc
 if (files.length === 0) {
   console.log('no benchmarks yet');
 } else {
+  // Each benchmark appends its goal lines here; they are printed together at the end.
+  const goals = new URL('../.tmp/bench-goals.txt', import.meta.url);
+  rmSync(goals, { force: true });
   execSync('npx vitest bench --run --config vitest.bench.config.ts', { stdio: 'inherit' });
+  if (existsSync(goals)) console.log(`\nGoals (figure, floor, ratio, met or not):\n${readFileSync(goals, 'utf8')}`);
 }

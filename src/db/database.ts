@@ -31,8 +31,11 @@ export interface BulkInsertResult {
 
 export interface Transaction {
   executeSql<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<ResultSet<T>>;
-  /** Many statements in one engine call, in order; one failure fails the transaction. */
-  executeBatch(statements: readonly Statement[]): Promise<ResultSet[]>;
+  /**
+   * Many statements in one engine call, in order; one failure fails the transaction. A
+   * bulk insert among them skips (and reports in its result) the rows a constraint refuses.
+   */
+  executeBatch(statements: readonly BatchItem[]): Promise<(ResultSet & { skipped?: SkippedRow[] })[]>;
   /**
    * A page of rows in one engine call (see `BulkInsert`): rows that fail on a constraint
    * are skipped and reported; any other failure fails the transaction.
@@ -82,7 +85,7 @@ class TransactionRun implements Transaction {
     return this.enqueue([statement]).then((results) => results[0] as ResultSet<T>);
   }
 
-  executeBatch(statements: readonly Statement[]): Promise<ResultSet[]> {
+  executeBatch(statements: readonly BatchItem[]): Promise<(ResultSet & { skipped?: SkippedRow[] })[]> {
     return this.enqueue(statements.map((s) => ({ ...s })));
   }
 
@@ -215,6 +218,11 @@ export class DatabaseHandle {
       return Promise.reject(toError(error));
     }
     return this.executeSql(statement.sql, statement.params);
+  }
+
+  /** Runs `work` in the queue between transactions: none of this handle's is open meanwhile. */
+  between<R>(work: () => Promise<R>): Promise<R> {
+    return this.schedule(() => work());
   }
 
   /** For tests: waits for the queue, closes the engine and starts over unopened. */

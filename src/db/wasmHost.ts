@@ -23,7 +23,9 @@ export type WorkerRequest =
   | { id: number; file: string; op: 'batch'; statements: BatchItem[] }
   | { id: number; file: string; op: 'close' }
   /** The benchmarks' floor: rows of a table written again through one prepared statement. */
-  | { id: number; file: string; op: 'floorCopy'; tables: { table: string; limit: number }[] };
+  | { id: number; file: string; op: 'floorCopy'; tables: { table: string; limit: number }[] }
+  /** The size of the worker's WebAssembly memory, which grows and never shrinks. */
+  | { id: number; file: string; op: 'memory' };
 
 export interface WorkerError {
   message: string;
@@ -39,6 +41,8 @@ export type WorkerResponse =
 
 export type LogMessage = Extract<WorkerResponse, { type: 'log' }>;
 
+// Page cache per database file, in KiB.
+const CACHE_KIB = 8192;
 // Two databases with their journals need a few more handles than the default six.
 const POOL_CAPACITY = 8;
 // A failed start must leave the files alone (the default deletes the pool) and must not
@@ -315,6 +319,12 @@ export function createWasmHost(
         }
         // Foreign keys document relations only, on every engine.
         db.exec('PRAGMA foreign_keys = OFF');
+        // Every page of a download commits: a journal kept and truncated costs less than
+        // one created and deleted each time.
+        db.exec('PRAGMA journal_mode = TRUNCATE');
+        // This build gives each file 16 MB of page cache, and memory the cache has taken
+        // is never given back; a few MB serve the app's reads as well.
+        db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
         open.set(request.file, { db, cache: statementsOf(db), writer: new RowWriter(sqlite3, db) });
         return null;
       }
@@ -339,6 +349,8 @@ export function createWasmHost(
         });
         return results;
       }
+      case 'memory':
+        return { rows: [{ bytes: sqlite3.wasm.heap8u().byteLength }], rowsAffected: 0, insertId: null };
       case 'floorCopy':
         return floorCopy(dbFor(request.file).db, request.tables);
       case 'close': {

@@ -24,11 +24,23 @@ class Channel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private failure: Error | null = null;
+  /** The files opened through this channel, opened again by a restart. */
+  private readonly files = new Set<string>();
+  /** While set, requests wait: the worker is being replaced. */
+  private gate: Promise<void> | null = null;
+  private drained: (() => void) | null = null;
 
-  constructor(private readonly port: WorkerPort) {
-    port.addEventListener('message', (event) => this.receive(event.data));
+  constructor(private port: WorkerPort) {
+    this.listen(port);
+  }
+
+  private listen(port: WorkerPort): void {
+    port.addEventListener('message', (event) => {
+      if (port === this.port) this.receive(event.data);
+    });
     // A worker that cannot start answers nothing: fail what waits and what comes.
     port.addEventListener('error', (event) => {
+      if (port !== this.port) return;
       this.failure = new Error(`Database worker failed: ${event.message || 'not started'}`);
       dbLog.error(this.failure.message);
       for (const pending of this.pending.values()) pending.reject(this.failure);
@@ -37,12 +49,46 @@ class Channel {
   }
 
   send<R>(file: string, request: Request): Promise<R> {
+    if (this.gate) return this.gate.then(() => this.send<R>(file, request));
+    return this.post<R>(file, request).then((result) => {
+      if (request.op === 'open') this.files.add(file);
+      if (request.op === 'close') this.files.delete(file);
+      return result;
+    });
+  }
+
+  private post<R>(file: string, request: Request): Promise<R> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<R>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
       this.port.postMessage({ ...request, id, file } as WorkerRequest);
     });
+  }
+
+  /**
+   * Replaces the worker by a new one on the same files: once every request in flight has
+   * answered, the files are closed, the old worker ends and the new one opens them again;
+   * requests made meanwhile wait and then go to the new worker, in order.
+   */
+  async restart(create: () => WorkerPort & { terminate(): void }): Promise<void> {
+    if (this.gate || this.failure) return;
+    let open!: () => void;
+    this.gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    try {
+      if (this.pending.size > 0) await new Promise<void>((resolve) => (this.drained = resolve));
+      const files = [...this.files];
+      for (const file of files) await this.post(file, { op: 'close' });
+      (this.port as WorkerPort & { terminate?: () => void }).terminate?.();
+      this.port = create();
+      this.listen(this.port);
+      for (const file of files) await this.post(file, { op: 'open' });
+    } finally {
+      this.gate = null;
+      open();
+    }
   }
 
   private receive(message: WorkerResponse): void {
@@ -53,6 +99,10 @@ class Channel {
     const pending = this.pending.get(message.id);
     if (!pending) return;
     this.pending.delete(message.id);
+    if (this.pending.size === 0 && this.drained) {
+      this.drained();
+      this.drained = null;
+    }
     if (message.ok) {
       pending.resolve(message.result);
     } else {
@@ -70,9 +120,51 @@ class Channel {
 const channels = new WeakMap<WorkerPort, Channel>();
 let sharedWorker: WorkerPort | null = null;
 
+function newWorker(): WorkerPort & { terminate(): void } {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }) as WorkerPort & { terminate(): void };
+}
+
 function defaultWorker(): WorkerPort {
-  sharedWorker ??= new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }) as WorkerPort;
+  sharedWorker ??= newWorker();
   return sharedWorker;
+}
+
+/** Above this the worker's memory is given back by a restart once a large load is over. */
+export const WORKER_MEMORY_LIMIT = 96 * 1024 * 1024;
+
+async function workerMemory(channel: Channel): Promise<number> {
+  const result = await channel.send<ExecResult>('', { op: 'memory' });
+  return Number((result.rows[0] as { bytes: number }).bytes);
+}
+
+/**
+ * After a large load (the first download), gives back the memory the database worker has
+ * grown into: WebAssembly memory never shrinks, so when it is above `limit` the worker is
+ * restarted on the same files. Null where there is no database worker (Node).
+ */
+export async function compactDatabaseWorker(limit = WORKER_MEMORY_LIMIT): Promise<{ before: number; after: number } | null> {
+  const worker = sharedWorker;
+  const channel = worker && channels.get(worker);
+  if (!worker || !channel) return null;
+  const before = await workerMemory(channel);
+  if (before <= limit) return { before, after: before };
+  await restartWorker(worker, () => {
+    const next = newWorker();
+    sharedWorker = next;
+    return next;
+  });
+  return { before, after: await workerMemory(channel) };
+}
+
+/** Replaces the worker behind `port`'s engines by `create()`, on the same files (see Channel.restart). */
+export async function restartWorker(port: WorkerPort, create: () => WorkerPort & { terminate(): void }): Promise<void> {
+  const channel = channels.get(port);
+  if (!channel) return;
+  await channel.restart(() => {
+    const next = create();
+    channels.set(next, channel);
+    return next;
+  });
 }
 
 /**

@@ -109,10 +109,18 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
 }
 
 /** One goal line: figure, floor, ratio and whether it is within `bound` times the floor. */
-export function goalLine(where: string, label: string, ms: number, floorMs: number, floorName: string, bound: number): string {
+export function goalLine(
+  where: string,
+  label: string,
+  ms: number,
+  floorMs: number,
+  floorName: string,
+  bound: number,
+  unit = 'ms',
+): string {
   const ratio = ms / floorMs;
   return (
-    `GOAL ${label} (${where}): ${ms.toFixed(3)} ms, floor ${floorMs.toFixed(3)} ms (${floorName}), ` +
+    `GOAL ${label} (${where}): ${ms.toFixed(3)} ${unit}, floor ${floorMs.toFixed(3)} ${unit} (${floorName}), ` +
     `ratio ${ratio.toFixed(1)}, goal <= ${bound}x: ${ratio <= bound ? 'met' : 'NOT met'}`
   );
 }

@@ -294,7 +294,6 @@ export class ScreenWakeLock implements WakeLockService {
 export class HistoryBackButton implements BackButtonService {
   private readonly stack = new BackButtonStack();
   private guarded = false;
-  /** Where the guard entry was pushed: a back press lands there again. */
   private guardHref = '';
 
   constructor() {
@@ -311,7 +310,8 @@ export class HistoryBackButton implements BackButtonService {
     window.addEventListener(
       'popstate',
       (event) => {
-        // A pop to another address is a navigation (a link of the app), not a press.
+        // A press leaves the guard for the entry under it, at the same address; a move
+        // to another address (a link, the router, a test) is the router's.
         if (!this.guarded || this.stack.size === 0 || location.href !== this.guardHref) {
           this.guarded = false;
           return;

@@ -4,6 +4,7 @@
 // Every run has its own identity: answers that arrive for an earlier, failed or
 // abandoned run are dropped, so they can never write into or report to a newer run.
 import { database, removeAllRegistersManyTables } from '../db/database';
+import { compactDatabaseWorker } from '../db/workerEngine';
 import { dbLog, errorMessage } from '../db/log';
 import {
   firstEmail,
@@ -501,6 +502,8 @@ export async function firstOrderCode(user: ServerUser, random: () => number = Ma
   return Math.max(start, await highestDeviceOrderNumber(seller, serial));
 }
 
+const mb = (bytes: number): string => (bytes / 1048576).toFixed(0);
+
 /** The finish of the current run. */
 export function finalizeProcessOnSuccess(): Promise<void> {
   return current && current.live() ? finishRun(current) : Promise.resolve();
@@ -527,6 +530,13 @@ async function finishRun(run: Run): Promise<void> {
     return;
   }
   console.log(`${LOG} finished in ${Date.now() - run.startedAt} ms`);
+  // The load has grown the database worker's memory, which never shrinks by itself.
+  void database
+    .between(() => compactDatabaseWorker())
+    .then((memory) => {
+      if (memory) console.log(`${LOG} database worker memory ${mb(memory.before)} MB, then ${mb(memory.after)} MB`);
+    })
+    .catch((error: unknown) => console.error(`${LOG} database worker not restarted: ${errorMessage(error)}`));
   run.ui.toast(messages.firstSyncCompleted);
   run.ui.closeDialogs();
   run.ui.setFirstLogin(false);
@@ -596,14 +606,25 @@ async function pagedChain(run: Run, name: PagedChainName, offset: number): Promi
     return 'failed';
   };
   let at = offset;
+  const read = (from: number): Promise<FeedAnswer> =>
+    run.svc.readFeedPage(resource, run.user._id, from).catch((error: unknown) => ({
+      kind: 'noAnswer' as const,
+      reason: errorMessage(error),
+    }));
+  let next: Promise<FeedAnswer> | null = null;
   try {
     for (; ; at += PAGE_SIZE) {
       if (!live()) return 'stopped';
-      const answer = await run.svc.readFeedPage(resource, run.user._id, at);
+      const answer = await (next ?? read(at));
+      next = null;
       // An answer to a run that has ended or given way is dropped unread.
       if (!live()) return 'stopped';
       if (answer.kind === 'noAnswer') return fail(`no answer (${answer.reason})`);
       if (answer.kind === 'end') break;
+      // The next page travels while this one is written (each page still its own
+      // transaction, written in order): the chain waits on the network or on the
+      // database, not on both one after the other.
+      next = read(at + PAGE_SIZE);
       const stored = await bounded(run.svc.loadPage(loader, answer.body, at), run.storeTimeoutMs, `${loader} at offset ${at}`);
       if (stored === 'timeout') return fail(`the store did not report within ${run.storeTimeoutMs} ms`);
       if (stored !== true) return fail('the page was not stored');

@@ -2,7 +2,7 @@
 // into its table. A page's statements go to the engine together in ONE transaction,
 // so a page is written whole or not at all, and the loader reports when it commits.
 import { database } from '../db/database';
-import type { BatchError, BulkInsert, Statement } from '../db/engine';
+import type { BatchError, BatchItem, BulkInsert, SkippedRow, Statement } from '../db/engine';
 import { checkIdentifiers, checkValue, type InsertValue } from '../db/insert';
 import { TABLE_COLUMNS, keyColumns, type TableName } from '../db/schema';
 import { upsertMessageStatement } from '../data/messages';
@@ -256,6 +256,23 @@ function rowKey(bulk: BulkInsert['insert'], row: number): string {
   return names.map((name) => `${name}=${String(bulk.values[row * width + bulk.columns.indexOf(name)])}`).join(', ');
 }
 
+/** Logs each row a bulk insert skipped, with its table, record and key. */
+export function logSkippedRows(
+  loader: string,
+  bulk: BulkInsert['insert'],
+  skipped: readonly SkippedRow[],
+  recordOf: (row: number) => number = (row) => row,
+): void {
+  for (const { row, message } of skipped) {
+    console.error(`${LOG} ${loader}: table ${bulk.table}, record ${recordOf(row)} skipped (${rowKey(bulk, row)}): ${message}`);
+  }
+}
+
+/** What a plan hands to a transaction: its statements, or its one bulk insert. */
+export function planItems(plan: PagePlan): BatchItem[] {
+  return plan.bulk ? [{ insert: plan.bulk }] : plan.statements.map((s) => s.statement);
+}
+
 /**
  * Writes a table loader's page in ONE transaction. A row that fails on a constraint
  * (a repeated key in the feed) is skipped and logged with its table and key; the page
@@ -264,10 +281,7 @@ function rowKey(bulk: BulkInsert['insert'], row: number): string {
 async function loadRows(loader: string, plan: PagePlan, bulk: BulkInsert['insert'], offset: number): Promise<boolean> {
   try {
     const result = await database.transaction((tx) => tx.insertRows(bulk));
-    for (const { row, message } of result.skipped) {
-      const record = offset + (plan.records?.[row] ?? row);
-      console.error(`${LOG} ${loader}: table ${plan.table}, record ${record} skipped (${rowKey(bulk, row)}): ${message}`);
-    }
+    logSkippedRows(loader, bulk, result.skipped, (row) => offset + (plan.records?.[row] ?? row));
     return true;
   } catch (error) {
     console.error(`${LOG} ${failurePrefix(loader)}table ${plan.table}, offset ${offset}: ${errorText(error)}`);

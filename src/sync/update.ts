@@ -6,8 +6,7 @@
 // by page. Every attempt is a run of its own: pages, reports and writes of an earlier,
 // failed or replaced run are dropped before they are stored or counted.
 import { database } from '../db/database';
-import type { BulkInsert, Statement } from '../db/engine';
-import type { Transaction } from '../db/database';
+import { isBulkInsert, type BatchItem } from '../db/engine';
 import { errorMessage } from '../db/log';
 import { CRM } from '../data/crm';
 import {
@@ -40,7 +39,7 @@ import {
   sendPostItineraries,
   sendPostItineraryCustomers,
 } from './itineraries';
-import { planPage, type LoaderName } from './loaders';
+import { logSkippedRows, planItems, planPage, type LoaderName } from './loaders';
 import { CustomersControl } from './locations';
 import { processSendLostSales } from './lostSales';
 import { processSendNewCustomers } from './newCustomers';
@@ -320,16 +319,11 @@ async function readWholeFeed(run: UpdateRun, resource: string, days: number | un
   }
 }
 
-/** A page's writes: plain statements, or a table loader's rows as one bulk insert. */
-type PageWrite = Statement | BulkInsert;
-
-function statementsOf(resource: string, loader: LoaderName, bodies: readonly string[]): PageWrite[] {
-  const statements: PageWrite[] = [];
+function statementsOf(resource: string, loader: LoaderName, bodies: readonly string[]): BatchItem[] {
+  const statements: BatchItem[] = [];
   for (const body of bodies) {
     try {
-      const plan = planPage(loader, body);
-      for (const s of plan.statements) statements.push(s.statement);
-      if (plan.bulk) statements.push({ insert: plan.bulk });
+      statements.push(...planItems(planPage(loader, body)));
     } catch (error) {
       stepFails(`${resource}: ${errorMessage(error)}`);
     }
@@ -338,31 +332,18 @@ function statementsOf(resource: string, loader: LoaderName, bodies: readonly str
 }
 
 /** The statements in one transaction: all or nothing. */
-/**
- * Runs the writes in order inside one transaction. As in the first download, a row refused
- * on a constraint (a repeated key in the feed) is skipped and logged, so it cannot fail
- * every later update.
- */
-async function writeAll(tx: Transaction, writes: readonly PageWrite[]): Promise<void> {
-  let pending: Statement[] = [];
-  for (const write of writes) {
-    if (!('insert' in write)) {
-      pending.push(write);
-      continue;
-    }
-    if (pending.length) await tx.executeBatch(pending);
-    pending = [];
-    const { skipped } = await tx.insertRows(write.insert);
-    for (const { row, message } of skipped) console.error(`${LOG} ${write.insert.table}: row ${row} of a page skipped: ${message}`);
-  }
-  if (pending.length) await tx.executeBatch(pending);
-}
-
-async function applyPages(run: UpdateRun, statements: PageWrite[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
+async function applyPages(run: UpdateRun, statements: BatchItem[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
   if (!live()) return 'stop';
   const stored = await bounded(
-    database.transaction((tx) => writeAll(tx, statements)).then(
-      () => true,
+    database.transaction((tx) => tx.executeBatch(statements)).then(
+      (results) => {
+        // A repeated key in the feed costs its row (logged), not the table.
+        results.forEach((result, i) => {
+          const item = statements[i]!;
+          if (isBulkInsert(item) && result.skipped?.length) logSkippedRows(table, item.insert, result.skipped);
+        });
+        return true;
+      },
       (error: unknown) => {
         console.error(`${LOG} ${table} was not replaced: ${errorMessage(error)}`);
         return false;

@@ -9,6 +9,7 @@ import { setDbLogger } from '../../src/db/log';
 import { createNodeEngine } from '../../src/db/nodeEngine';
 import { runSearchBench, searchGoalLines } from '../../src/harness/searchBench';
 import * as loaders from '../../src/sync/loaders';
+import { reportGoals } from './goals';
 
 const FEEDS: ReadonlyArray<[Resource, (body: string) => Promise<boolean>]> = [
   ['products', loaders.insertProduct],
@@ -60,7 +61,7 @@ describe('searches, large company, Node', () => {
     'every search page against its floor',
     async () => {
       const lines = await runSearchBench({ seller: company.sellerCode, user, customer });
-      console.log(`\n${searchGoalLines('Node', lines).join('\n')}\n`);
+      reportGoals(searchGoalLines('Node', lines));
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

@@ -12,6 +12,8 @@ export const ROOT = join(__dirname, '..', '..');
 export interface AppRun {
   appUrl: string;
   office: Awaited<ReturnType<typeof startOffice>> | null;
+  /** The browser's profile folder (the benchmarks find its processes by it). */
+  profile: string;
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
@@ -52,9 +54,12 @@ export async function startApp(opts: { office?: boolean; size?: 'small' | 'mediu
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  // Kept with the test's logs, shown only when it fails.
+  context.on('console', (m) => console.log(`[page ${m.type()}]`, m.text()));
   return {
     appUrl: server.url,
     office,
+    profile,
     context,
     page,
     async close() {

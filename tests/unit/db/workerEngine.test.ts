@@ -7,7 +7,7 @@ import { storeFailureOf } from '../../../src/db/engine';
 import { setDbLogger } from '../../../src/db/log';
 import { onStoreFailure } from '../../../src/db/storeFailure';
 import { createWasmHost, type LogMessage, type WorkerRequest, type WorkerResponse } from '../../../src/db/wasmHost';
-import { createWorkerEngine, type WorkerPort } from '../../../src/db/workerEngine';
+import { createWorkerEngine, restartWorker, type WorkerPort } from '../../../src/db/workerEngine';
 import { handleContract } from './handleContract';
 
 const sqlite3 = sqlite3InitModule();
@@ -57,6 +57,31 @@ let files = 0;
 handleContract('the wasm worker engine', () => createWorkerEngine(`zembral${++files}.db`, shared));
 
 describe('worker engine', () => {
+  it('restarts its worker on the same files between requests; requests made meanwhile go to the new one, in order', async () => {
+    const first = inProcessWorker() as FakeWorker & { terminate(): void; ended?: boolean };
+    first.terminate = () => {
+      first.ended = true;
+    };
+    const engine = createWorkerEngine('restart.db', first);
+    await engine.open();
+    await engine.exec('CREATE TABLE t (n INTEGER)');
+    const inFlight = engine.exec('INSERT INTO t VALUES (1)');
+    const second = inProcessWorker() as FakeWorker & { terminate(): void };
+    second.terminate = () => undefined;
+    const restarting = restartWorker(first, () => second);
+    // Asked during the restart: answered by the new worker, after it has opened the file.
+    const later = engine.exec('CREATE TABLE u (n INTEGER)').then(() => engine.exec('SELECT count(*) AS n FROM u'));
+    await restarting;
+    expect((await inFlight).rowsAffected).toBe(1);
+    expect((await later).rows).toEqual([{ n: 0 }]);
+    expect(first.ended).toBe(true);
+    expect(first.requests.map((r) => r.op)).toEqual(['open', 'exec', 'exec', 'close']);
+    expect(second.requests.map((r) => `${r.op} ${r.file}`)).toEqual(['open restart.db', 'exec restart.db', 'exec restart.db']);
+    // Engines made later for the old port reach the new worker.
+    await createWorkerEngine('restart.db', first).exec('SELECT 1');
+    expect(second.requests).toHaveLength(4);
+  });
+
   it('serves several database files from one worker, a batch in one message', async () => {
     const worker = inProcessWorker();
     const main = createWorkerEngine('zembral.db', worker);
