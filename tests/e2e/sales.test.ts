@@ -36,6 +36,9 @@ async function openMenuEntry(text: string): Promise<void> {
 beforeAll(async () => {
   run = await startApp();
   page = run.page;
+  // The tables exist before the first access starts: its check of unsent work must not
+  // meet a database that is still being created (a start-up race outside these screens).
+  await openHarness(run);
   await firstAccess(run);
   await openHarness(run);
   const [unread] = await sql('SELECT COUNT(*) AS n FROM mensagem WHERE lida = 0 AND del = 0');
