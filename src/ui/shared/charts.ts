@@ -51,3 +51,11 @@ export function drawPieChart(canvas: HTMLCanvasElement, labels: string[], values
 }
 
 export type { Chart };
+
+/** Gives a chart drawn by this module new data and redraws it in place. */
+export function updateChart(chart: Chart, values: number[], labels?: string[]): void {
+  if (labels) chart.data.labels = labels;
+  const set = chart.data.datasets[0];
+  if (set) set.data = values;
+  chart.update();
+}
