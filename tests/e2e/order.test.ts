@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { OfficeControl } from '../../office/control/client';
-import { go, signIn, firstAccess, openHarness, startApp, type AppRun } from './support';
+import { signIn, firstAccess, openHarness, startApp, type AppRun } from './support';
 
 // Waits for the screens' debounces and reads, with room for a slow machine.
 const SLOW = { timeout: 10_000 };
@@ -62,7 +62,10 @@ interface RoadData {
  * later; until then it is /order/0/0), as a link of the app would: no reload.
  */
 async function openNewOrder(page: Page): Promise<void> {
-  await go(page, '/order/0/0');
+  await page.evaluate(() => {
+    history.pushState(null, '', '/order/0/0');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
   await page.locator('#screen-order').waitFor();
 }
 

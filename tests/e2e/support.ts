@@ -12,6 +12,8 @@ export const ROOT = join(__dirname, '..', '..');
 export interface AppRun {
   appUrl: string;
   office: Awaited<ReturnType<typeof startOffice>> | null;
+  /** The browser's profile folder (the benchmarks find its processes by it). */
+  profile: string;
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
@@ -57,6 +59,7 @@ export async function startApp(opts: { office?: boolean; size?: 'small' | 'mediu
   return {
     appUrl: server.url,
     office,
+    profile,
     context,
     page,
     async close() {
@@ -108,17 +111,7 @@ export async function signIn(r: AppRun): Promise<void> {
 
 /** Moves the running app to a route without reloading it (the session lives in the page). */
 export async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (to) => {
-    // Through the app's own router: a synthetic popstate would reach a screen's
-    // back-button handler (the dashboard's, say) as a press of the back button.
-    type Pushes = { push(to: string): Promise<unknown> };
-    const app = (document.querySelector('#app') as (Element & { __vue_app__?: { config: { globalProperties: { $router?: Pushes } } } }) | null)
-      ?.__vue_app__;
-    const router = app?.config.globalProperties.$router;
-    if (router) {
-      await router.push(to);
-      return;
-    }
+  await page.evaluate((to) => {
     // The entry carries the router's own state, so its later pushes find where they are.
     const prev = (history.state ?? {}) as { current?: string; position?: number };
     const state = { back: prev.current ?? null, current: to, forward: null, position: (prev.position ?? 0) + 1, replaced: false, scroll: null };
