@@ -46,7 +46,7 @@ export function ensureNodeModules() {
   if (have === want && existsSync(join(root, 'node_modules'))) return;
   const why = existsSync(join(root, 'node_modules')) ? 'node_modules is older than package-lock.json' : 'node_modules is missing';
   step(
-    'installing the npm packages (npm ci, about 2-4 minutes: better-sqlite3 may compile from source)',
+    'installing the npm packages (npm ci, one to a few minutes: better-sqlite3 may compile from source)',
     why,
     'setup-npm.log',
     'npm',

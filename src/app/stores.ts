@@ -31,18 +31,34 @@ onStoreFailure((failure, detail) => {
   else stop(opened ? 'storageWrite' : 'storageOpen', detail);
 });
 
+let opening: Promise<{ database: boolean; documents: boolean }> | null = null;
+
+/**
+ * Resolves once the stores have been opened (true) or could not be (false). A screen
+ * that reads tables as soon as it shows (the first access) waits for it: the schema may
+ * still be being created.
+ */
+export async function storesReady(): Promise<boolean> {
+  if (!opening) return opened;
+  const { database, documents } = await opening;
+  return database && documents;
+}
+
 /** `waitForLock`: wait for another page to let the files go (the test harness does). */
-export async function openStores(
-  options: { waitForLock?: boolean } = {},
-): Promise<{ database: boolean; documents: boolean }> {
-  if (!(await acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS))) {
+export function openStores(options: { waitForLock?: boolean } = {}): Promise<{ database: boolean; documents: boolean }> {
+  opening = openStoresOnce(options);
+  return opening;
+}
+
+async function openStoresOnce(options: { waitForLock?: boolean }): Promise<{ database: boolean; documents: boolean }> {
+  const lock = acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS);
+  // Asked for at once, so that the schema comes first in the database's queue.
+  const tables = initTables(lock);
+  if (!(await lock)) {
     stop('locked', 'the database lock is held by another tab or window');
     return { database: false, documents: false };
   }
-  const [database, documents] = await Promise.all([
-    initTables(),
-    openCollections(createWorkerEngine(DOCS_DATABASE_FILE)),
-  ]);
+  const [database, documents] = await Promise.all([tables, openCollections(createWorkerEngine(DOCS_DATABASE_FILE))]);
   if (!database) console.error('[startup] the local database could not be opened');
   if (!documents) console.error('[startup] the document collections could not be opened');
   if (!database || !documents) stop('storageOpen', 'the local stores could not be opened');

@@ -91,6 +91,15 @@ export function onItinerariesChanged(fn: () => void): () => void {
   };
 }
 
+/**
+ * Resolves once both collections have loaded from the device (true), or failed to (false):
+ * a screen opened straight on its address at start-up reads them only then.
+ */
+export async function whenItinerariesLoaded(): Promise<boolean> {
+  const [a, b] = await Promise.all([Itineraries.whenLoaded(), ItineraryCustomers.whenLoaded()]);
+  return a && b;
+}
+
 // ---------------------------------------------------------------- itineraries
 
 /** Stores a new itinerary as created on the device; false when the store failed. */

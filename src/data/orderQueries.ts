@@ -9,7 +9,8 @@ import { LIMIT_ROWS_PRODUCTS_ORDER, NO_PHOTO_IMAGE } from '../lib/constants';
 import { addDays, convertDateToYYYYMMDD } from '../lib/dates';
 import { OrderControl, raisePrice, type IncreaseRateOptions } from '../rules/increase';
 import { round2 } from '../rules/rounding';
-import { toNumber } from '../rules/values';
+import { priceOf, toNumber } from '../rules/values';
+import { formatNumber } from '../lib/numbers';
 import type { ExtraProductField, UserRecord } from './user';
 import { errorText, localToday, sqlValue } from './orders';
 import { increaseRateOf, type ConditionTerms } from './pricetables';
@@ -233,7 +234,8 @@ export async function listProducts(
   // The customer's valid tables are found once, not once per product and table.
   const precos = () =>
     user?.opt_show_prices
-    ? "COALESCE((SELECT group_concat('R$ ' || replace(CAST(op.preco AS TEXT), '.', ','), ' \u2022 ' ORDER BY op.codigo_tabelapreco) " +
+    ? // The numbers are joined here and written as money ("R$ 99,30") once read.
+      "COALESCE((SELECT group_concat(op.preco, '|' ORDER BY op.codigo_tabelapreco) " +
       'FROM produto_preco op ' +
       'WHERE op.codigo = p.codigo AND op.codigo_tabelapreco <> pp.codigo_tabelapreco AND op.status = 1 ' +
       "AND op.codigo_tabelapreco IN valid_), '')"
@@ -341,8 +343,20 @@ export async function listProducts(
     const price = rate ? round2(raisePrice(row.preco, rate)) : row.preco;
     row.valor_un_original = price;
     row.preco = price;
+    row.precos = otherPricesText(row.precos);
   }
   return found;
+}
+
+/** The prices of the other tables ("|"-joined numbers) as money: "R$ 99,30 • R$ 1.234,50"; unreadable ones left out. */
+export function otherPricesText(joined: unknown): string {
+  if (typeof joined !== 'string' && typeof joined !== 'number') return '';
+  return String(joined)
+    .split('|')
+    .map((piece) => priceOf(piece))
+    .filter((price) => Number.isFinite(price) && price > 0)
+    .map((price) => `R$ ${formatNumber(price)}`)
+    .join(' \u2022 ');
 }
 
 /** A cart row: the product-list fields less `showTaxes`, `showCommission` and `precos`, with the item's `perc_juros`. */

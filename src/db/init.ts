@@ -11,32 +11,47 @@ import { createWorkerEngine } from './workerEngine';
 
 export const DATABASE_NAME = 'zembral.db';
 
-/** Resolves true once the schema is up to date, false when the database could not be opened. */
-export async function initDatabase(engine: SqlEngine): Promise<boolean> {
+/**
+ * Resolves true once the schema is up to date, false when the database could not be
+ * opened. `engine` may be given late (a function that resolves it, or null for "do not
+ * open"): the schema's requests are queued first all the same, so whatever the app asks
+ * while the files are being opened runs after the tables exist.
+ */
+export async function initDatabase(engine: SqlEngine | (() => Promise<SqlEngine | null>)): Promise<boolean> {
   setSearchIndexesReady(false);
-  try {
-    await openDatabase(engine);
-  } catch {
-    return false; // logged by the handle; every request now fails with the open error
-  }
+  let failed = false;
   const tables = CREATE_TABLE_STATEMENTS.map((sql, i) =>
     database.executeSql(sql).catch((error: unknown) => {
       // Only this table is missing; the others are still created.
-      dbLog.error(`Fail to create table ${TABLES[i]!.name}`, errorMessage(error));
+      if (!failed) dbLog.error(`Fail to create table ${TABLES[i]!.name}`, errorMessage(error));
     }),
   );
   const indexes = database
     .transaction(async (tx) => {
       for (const sql of CREATE_INDEX_STATEMENTS) await tx.executeSql(sql);
     })
-    .catch((error: unknown) => dbLog.error('Fail to create indexes', errorMessage(error)));
+    .catch((error: unknown) => {
+      if (!failed) dbLog.error('Fail to create indexes', errorMessage(error));
+    });
+  const upgrades = runUpgrades();
   // Requested after the tables, so each finds its table.
   const searchIndexes = createSearchIndexes();
-  await Promise.all([...tables, indexes, runUpgrades(), searchIndexes]);
+  try {
+    const chosen = typeof engine === 'function' ? await engine() : engine;
+    if (!chosen) return false; // never opened: the queued requests wait on
+    await openDatabase(chosen);
+  } catch {
+    failed = true;
+    return false; // logged by the handle; every request now fails with the open error
+  }
+  await Promise.all([...tables, indexes, upgrades, searchIndexes]);
   return true;
 }
 
-/** Start-up on the device: "zembral.db" in the browser's private file system. */
-export function initTables(): Promise<boolean> {
-  return initDatabase(createWorkerEngine(DATABASE_NAME));
+/**
+ * Start-up on the device: "zembral.db" in the browser's private file system, opened
+ * once `mayOpen` says the files are this tab's.
+ */
+export function initTables(mayOpen: Promise<boolean> = Promise.resolve(true)): Promise<boolean> {
+  return initDatabase(async () => ((await mayOpen) ? createWorkerEngine(DATABASE_NAME) : null));
 }

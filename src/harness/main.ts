@@ -6,15 +6,7 @@ import { database, DatabaseHandle } from '../db/database';
 import { createWorkerEngine, floorCopy } from '../db/workerEngine';
 import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
-import {
-  Itineraries,
-  ItineraryCustomers,
-  listUnsyncedItineraries,
-  listUnsyncedItineraryCustomers,
-  type ItineraryCustomerDoc,
-  type ItineraryDoc,
-} from '../data/itineraries';
-import { sendPostItineraries, sendPostItineraryCustomers } from '../sync/itineraries';
+import { Itineraries, ItineraryCustomers, type ItineraryCustomerDoc, type ItineraryDoc } from '../data/itineraries';
 import { runSearchBench, type SearchBenchLine } from './searchBench';
 import type { FloorReply, FloorRequest } from './floor.worker';
 import { SEARCH_INDEXES } from '../db/schema';
@@ -34,7 +26,6 @@ declare global {
       floorWrite(tables: string[], withSearch?: boolean): Promise<{ rows: number; ms: number }>;
       floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
       itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
-      postItineraries(): Promise<{ itineraries: string | false; customers: string | false }>;
       feedFetchParse(userId: string): Promise<{ ms: number; pages: number }>;
       searchBench(): Promise<SearchBenchLine[]>;
     };
@@ -59,16 +50,6 @@ window.zembralHarness = {
   floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
   itineraryDocs() {
     return { itineraries: Itineraries.find({}), customers: ItineraryCustomers.find({}) };
-  },
-  // The itinerary uploads of the update, by themselves.
-  async postItineraries() {
-    const user = Users.findOne({});
-    const idhold = String(user?.profile?._idhold ?? '');
-    const id = String(user?._id ?? '');
-    return {
-      itineraries: await sendPostItineraries(await listUnsyncedItineraries(), idhold, id),
-      customers: await sendPostItineraryCustomers(await listUnsyncedItineraryCustomers(), idhold, id),
-    };
   },
   feedFetchParse,
   searchBench,

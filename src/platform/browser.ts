@@ -294,6 +294,7 @@ export class ScreenWakeLock implements WakeLockService {
 export class HistoryBackButton implements BackButtonService {
   private readonly stack = new BackButtonStack();
   private guarded = false;
+  private guardHref = '';
 
   constructor() {
     this.install();
@@ -302,13 +303,16 @@ export class HistoryBackButton implements BackButtonService {
   private pushGuard(): void {
     history.pushState(history.state, '', location.href);
     this.guarded = true;
+    this.guardHref = location.href;
   }
 
   private install(): void {
     window.addEventListener(
       'popstate',
       (event) => {
-        if (!this.guarded || this.stack.size === 0) {
+        // A press leaves the guard for the entry under it, at the same address; a move
+        // to another address (a link, the router, a test) is the router's.
+        if (!this.guarded || this.stack.size === 0 || location.href !== this.guardHref) {
           this.guarded = false;
           return;
         }

@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { OfficeControl } from '../../office/control/client';
 import { ROOT, firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
 
 // Waits for the screens' debounces and reads, with room for a slow machine.
@@ -167,6 +168,7 @@ describe('new customer', () => {
     // Required fields first: no number check yet.
     await page.locator('#btnSaveNewCustomer').click();
     await expect(form.getByText('Campo obrigatório').count()).resolves.toBe(4);
+    await shot(page, '03a-new-customer-required');
     await page.locator('input#razao_social').fill('Mercadinho <Teste> & Cia');
     await page.locator('input#cnpj_cpf').pressSequentially('11111111111111');
     await expect(page.locator('input#cnpj_cpf').inputValue()).resolves.toBe('11.111.111/1111-11');
@@ -393,5 +395,41 @@ describe('customer sheet', () => {
     await page.locator('#lblCustomerName').filter({ hasText: picked.rich.razao_social }).waitFor(SLOW);
     await page.locator('#goBackToCustomers').click();
     await page.waitForURL(/\/order\/[^/]+\/0$/);
+  });
+});
+
+describe('the update', () => {
+  it('sends the new customer with both photos and the questionnaire with its list row and picture', async () => {
+    const { page } = run;
+    await home();
+    await menu(page, 'Atualizar');
+    await page.waitForURL(/\/sync_updates\/app$/);
+    await page.getByText('Atualização concluída.').waitFor({ timeout: 60_000 });
+    await page.waitForURL(/\/orders$/, { timeout: 30_000 });
+
+    const got = await new OfficeControl(run.office!.url).received();
+    const customer = got.newCustomers.find((c) => c.cnpj_cpf === '11222333000181');
+    expect(customer?.fields).toMatchObject({ razao_social: 'Mercadinho Teste Editado', juridico: '1', fone: '41999887766', data_cadastro: localDay() });
+    expect(customer!.files).toHaveLength(2);
+    expect(customer!.files.every((f) => f.mimetype === 'image/jpeg' && f.size === PHOTO.length)).toBe(true);
+
+    const answers = got.crmValues.flatMap((b) => b.records as Row[]).filter((r) => r.codigo_cliente === picked.rich.codigo);
+    expect(Object.fromEntries(answers.map((a) => [a.nome_abreviado, a.value]))).toMatchObject({
+      responsavel_compras: 'Ana <b>Souza</b>',
+      qtde_checkouts: '12.5',
+      porte_loja: 'grande',
+    });
+    const cells = got.crmListValues.flatMap((b) => b.records as Row[]).filter((r) => r.codigo_cliente === picked.rich.codigo);
+    const picture = cells.find((c) => c.item_tipo_campo === 'file' && String(c.item_value ?? '').endsWith('.jpeg'));
+    expect(picture, 'the list row picture').toBeTruthy();
+    const name = String(picture!.item_value).split('/').pop();
+    expect(got.crmImages.map((f) => f.filename)).toContain(name);
+
+    // Sent: the list shows it so, and nothing of it waits any more.
+    await menu(page, 'Clientes');
+    const entry = page.locator('.new-customer-entry').filter({ hasText: 'Mercadinho Teste Editado' });
+    await expect(entry.locator('.new-customer-status').innerText(SLOW)).resolves.toBe('Enviado');
+    await shot(page, '13-list-sent');
+    await expect(sql('SELECT COUNT(*) AS n FROM crm_cliente WHERE synced = 0')).resolves.toEqual([{ n: 0 }]);
   });
 });

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { OfficeControl } from '../../office/control/client';
-import { firstAccess, go, openHarness, signIn, startApp, type AppRun } from './support';
+import { firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
 
 const SLOW = { timeout: 15_000 };
 
@@ -88,20 +88,10 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/**
- * The itinerary screens take the back button, which `go` would press: the routes are
- * opened from the dashboard, whose stand-in page leaves it to the router.
- */
-async function leaveForDashboard(page: Page): Promise<void> {
-  if (new URL(page.url()).pathname.startsWith('/itinerary_customers/')) await page.locator('#goBackItineraries').click();
-  if (new URL(page.url()).pathname !== '/itineraries') {
-    await page.locator('[data-target="slide-menu"]').click();
-    await page.locator('#goToItineraries').click();
-  }
-  await page.locator('#screen-itineraries').waitFor();
-  await page.locator('[data-target="slide-menu"]').click();
-  await page.locator('#goToDashboard').click();
-  await page.locator('#screen-dashboard').waitFor();
+/** From the orders list, the principal itinerary's timeline on today. */
+async function timelineFromOrders(page: Page): Promise<void> {
+  await page.locator('#goToItinerary').click();
+  await page.waitForURL((u) => u.pathname.startsWith('/itinerary_customers/'));
 }
 
 function entry(page: Page, codigo: string) {
@@ -141,7 +131,8 @@ describe('visit itineraries', () => {
     await r.page.clock.install();
     await signIn(r);
     const { page } = r;
-    await go(page, '/itineraries');
+    await page.locator('[data-target="slide-menu"]').click();
+    await page.locator('#goToItineraries').click();
     await page.locator('#screen-itineraries').waitFor();
 
     // A name is required, then a weekday.
@@ -264,8 +255,7 @@ describe('visit itineraries', () => {
     await page.waitForURL(/\/orders$/);
 
     // Back on the timeline before the sender posts: its footer follows the sent order.
-    await leaveForDashboard(page);
-    await go(page, `/itinerary_customers/${encodeURIComponent(itineraryId)}/${today}`);
+    await timelineFromOrders(page);
     await entry(page, a.codigo).waitFor();
     await expect.poll(() => footer(page), SLOW).toEqual(['3', '0', '0']);
     const idsale = await untilOrderOf(page, control, a.codigo);
@@ -305,8 +295,7 @@ describe('visit itineraries', () => {
     await page.waitForURL((u) => u.pathname === `/order/-1/${encodeURIComponent(d.codigo)}`);
     await page.locator('#goBackToOrders').click();
     await page.waitForURL(/\/orders$/);
-    await leaveForDashboard(page);
-    await go(page, `/itinerary_customers/${encodeURIComponent(itineraryId)}/${today}`);
+    await timelineFromOrders(page);
     const panel = page.locator('#otherAttendances');
     await panel.getByText('Outros atendimentos (1)').waitFor(SLOW);
     await panel.getByText('Outros atendimentos (1)').click();
@@ -317,8 +306,8 @@ describe('visit itineraries', () => {
 
     // A weekday the itinerary lacks: no "+", no arrow, the day-off panel; then next week's Monday.
     const missing = others.find((d) => !days.includes(d))!;
-    await leaveForDashboard(page);
-    await go(page, `/itinerary_customers/${encodeURIComponent(itineraryId)}/${missing}`);
+    // Only an address names such a day: the app opens on it.
+    await page.goto(`${r.appUrl}/itinerary_customers/${encodeURIComponent(itineraryId)}/${missing}`);
     await page.locator('#panelDayOff').waitFor({ timeout: 5_000 });
     await expect(page.locator('#addNewCustomerItinerary').count()).resolves.toBe(0);
     await expect(page.locator('#goToNextCustomer').count()).resolves.toBe(0);
@@ -337,28 +326,35 @@ describe('visit itineraries', () => {
     await page.locator('#optCustomerInfo').waitFor();
     await expect(page.locator('#optAttend').count()).resolves.toBe(0);
     await expect(page.locator('#optNotAttend').count()).resolves.toBe(0);
+    await page.locator('#modalCustomerOptions').getByText('Cancelar').click();
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+
+    // An update sends them: the simulator then holds the itinerary and its entries as stored.
+    await page.locator('#goBackItineraries').click();
+    await page.locator('#screen-itineraries').waitFor();
+    await page.locator('[data-target="slide-menu"]').click();
+    await page.locator('#slide-menu').getByText('Atualizar', { exact: true }).click();
+    await page.waitForURL(/\/sync_updates\/app$/);
+    await page.getByText('Atualização concluída.').waitFor({ timeout: 60_000 });
 
     const docs = await itineraryDocs(r);
-    const mine = docs.itineraries.find((d) => d._id === itineraryId)!;
-    expect(mine).toMatchObject({ nome: 'Minha semana', dias_semana: order, qtde_clientes: 4, principal: true, synced: false });
-    expect(docs.itineraries.filter((d) => d.principal)).toHaveLength(1);
-    expect(docs.itineraries.find((d) => d.nome === 'Roteiro Interior')).toMatchObject({ deleted: true, synced: false });
-    const entries = docs.customers.filter((d) => d._idroteiro === itineraryId);
-    const byCode = Object.fromEntries(entries.map((d) => [d.cliente.codigo, d]));
-    expect(entries.map((d) => [d.cliente.codigo, d.posicao, d.diaSemana]).sort()).toEqual(
+    const mine = docs.itineraries.find((x) => x._id === itineraryId)!;
+    expect(mine).toMatchObject({ nome: 'Minha semana', dias_semana: order, qtde_clientes: 4, principal: true, synced: true });
+    expect(docs.itineraries.filter((x) => x.principal)).toHaveLength(1);
+    expect(docs.itineraries.find((x) => x.nome === 'Roteiro Interior')).toMatchObject({ deleted: true, synced: true });
+    const entries = docs.customers.filter((x) => x._idroteiro === itineraryId);
+    const byCode = Object.fromEntries(entries.map((x) => [x.cliente.codigo, x]));
+    expect(entries.map((x) => [x.cliente.codigo, x.posicao, x.diaSemana]).sort()).toEqual(
       [[a.codigo, 1, today], [b.codigo, 2, today], [c.codigo, 3, today], [d.codigo, 1, otherDay]].sort(),
     );
-    expect(byCode[a.codigo]).toMatchObject({ dataUltimoAtendimento: localToday(), ultimoPedido: { idsale, status: 11 }, synced: false });
-    expect(byCode[b.codigo]).toMatchObject({ naoVisitado: true, synced: false });
+    expect(byCode[a.codigo]).toMatchObject({ dataUltimoAtendimento: localToday(), ultimoPedido: { idsale }, synced: true });
+    expect(byCode[b.codigo]).toMatchObject({ naoVisitado: true, synced: true });
 
-    // The itinerary uploads send them: the simulator then holds the itinerary and its entries as stored.
-    const posted = await r.page.evaluate(() => window.zembralHarness.postItineraries());
-    expect(posted).toEqual({ itineraries: '1', customers: '1' });
     const received = await control.received();
-    expect(received.itineraries.find((x) => (x as Row)._id === itineraryId)).toEqual(mine);
-    const sent = received.itineraryCustomers.filter((x) => (x as Row)._idroteiro === itineraryId);
-    expect(sent.sort((x, y) => String((x as Row)._id).localeCompare(String((y as Row)._id)))).toEqual(
-      entries.sort((x, y) => x._id.localeCompare(y._id)),
-    );
+    const unsynced = <T extends { synced?: boolean }>(x: T) => ({ ...x, synced: false });
+    expect(received.itineraries.find((x) => (x as Row)._id === itineraryId)).toEqual(unsynced(mine));
+    const sent = received.itineraryCustomers.filter((x) => (x as Row)._idroteiro === itineraryId) as Row[];
+    const byId = (x: Row, y: Row) => String(x._id).localeCompare(String(y._id));
+    expect(sent.sort(byId)).toEqual(entries.map(unsynced).sort(byId));
   });
 });

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { OfficeControl } from '../../office/control/client';
 import { DEFAULT_PARAMETERS } from '../../office/data/company';
-import { firstAccess, go, openHarness, signIn, startApp, type AppRun } from './support';
+import { firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
 
 const SLOW = { timeout: 15_000 };
 
@@ -110,7 +110,9 @@ async function seed(): Promise<Seeded> {
 async function openOrders(): Promise<Page> {
   const { page } = run;
   await signIn(run);
-  await go(page, '/orders');
+  // Through the side menu, as the representative goes.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#slide-menu #gotToOrders').click();
   await page.locator('#ordersList').waitFor(SLOW);
   return page;
 }
@@ -121,6 +123,9 @@ function entry(page: Page, idsale: string): Locator {
 
 /** A long press on an entry opens its options. */
 async function longPress(page: Page, idsale: string): Promise<void> {
+  // A dialog that is closing still holds the page's scroll: wait until it has gone.
+  await expect.poll(() => page.locator('.q-dialog').count(), SLOW).toBe(0);
+  await page.waitForTimeout(400);
   // In the middle of the screen, clear of the footer and the "+" button.
   await entry(page, idsale).evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await entry(page, idsale).boundingBox();
@@ -150,6 +155,8 @@ async function toastText(page: Page, text: string): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('.tmp', { recursive: true });
+  // Past the dialogs' opening animation.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `.tmp/orders-${name}.png` });
 }
 
@@ -199,12 +206,20 @@ describe('orders list', () => {
     await expect.poll(() => page.locator('.select-order').count(), SLOW).toBe(1);
     await expect(entry(page, seeded.waiting).isVisible()).resolves.toBe(true);
     await expect(page.locator('#totalPeriod').innerText()).resolves.toBe('R$ 50,00');
-    // Every box again, and the search by order number.
+    // No box at all: an empty list that says so, and a period total of 0.
     await page.locator('.q-expansion-item .q-item').first().click();
+    await page.locator('[id="0"]').click();
+    await page.locator('#btnApplyFilterOrders').click();
+    await page.locator('#ordersEmpty').waitFor(SLOW);
+    await expect(page.locator('#totalPeriod').innerText()).resolves.toBe('R$ 0,00');
+    await shot(page, 'empty');
+    await page.locator('.q-expansion-item .q-item').first().click();
+    await page.locator('[id="0"]').click();
+    // Every box again, and the search by order number.
     for (const code of [10, 13, 11, 12, 1, 2, 3, 4, 5, 9]) await page.locator(`[id="${code}"]`).click();
     await page.locator('#btnApplyFilterOrders').click();
     await page.locator('#openInputSearch').click();
-    await page.locator('#inputSearchOrders').fill(seeded.codes.sent);
+    await page.locator('#inputSearchOrders').pressSequentially(seeded.codes.sent);
     await expect.poll(() => page.locator('.select-order').count(), SLOW).toBe(1);
     await expect(entry(page, seeded.sent).isVisible()).resolves.toBe(true);
     await shot(page, 'search');
@@ -349,11 +364,33 @@ describe('orders list', () => {
       expect(run.office!.store.budgetEmails.length + run.office!.store.orderEmails.length).toBe(before);
       // The list reads the device only.
       await page.locator('#openInputSearch').click();
-      await page.locator('#inputSearchOrders').fill(seeded.codes.budget);
+      await page.locator('#inputSearchOrders').pressSequentially(seeded.codes.budget);
       await expect.poll(() => page.locator('.select-order').count(), SLOW).toBe(1);
     } finally {
       await run.context.setOffline(false);
     }
+  });
+
+  it('shows an order that has left the device in the read-only detail, and reopens a sent one as a budget', async () => {
+    const page = run.page;
+    await page.locator('.close-navbar-search').click();
+    await expect.poll(() => page.locator('.select-order').count(), SLOW).toBeGreaterThan(4);
+    await entry(page, seeded.sent).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await entry(page, seeded.sent).click();
+    await page.locator('.modal-order-info #order_info').waitFor(SLOW);
+    await page.locator('#orderInfoLoading').waitFor({ state: 'detached', timeout: 10_000 });
+    await shot(page, 'detail');
+    await page.locator('#goBackHistory').click();
+    await page.locator('.modal-order-info').waitFor({ state: 'detached' });
+
+    await option(page, seeded.sent, 'optReopenOrder');
+    await toastText(page, `Pedido ${seeded.codes.sent} alterado para orçamento`);
+    const badge = page.locator(`[id="badge_status_${seeded.sent}"]`);
+    await expect.poll(() => badge.innerText(), SLOW).toBe('Em orçamento');
+    // A budget opens in the editor.
+    await expect.poll(() => page.locator('.q-dialog').count(), SLOW).toBe(0);
+    await entry(page, seeded.sent).click();
+    await page.waitForURL(`**/order/${seeded.sent}/0`);
   });
 
   it('leaves the deleted order nowhere on the device', async () => {

@@ -36,13 +36,24 @@ async function openMenuEntry(text: string): Promise<void> {
 beforeAll(async () => {
   run = await startApp();
   page = run.page;
+  // The tables exist before the first access starts: its check of unsent work must not
+  // meet a database that is still being created (a start-up race outside these screens).
+  await openHarness(run);
   await firstAccess(run);
   await openHarness(run);
   const [unread] = await sql('SELECT COUNT(*) AS n FROM mensagem WHERE lida = 0 AND del = 0');
   const [newest] = await sql("SELECT nome_remetente FROM mensagem WHERE del = 0 AND nome_remetente <> '' ORDER BY data DESC, hora DESC LIMIT 1");
+  const seller = String((await page.evaluate(() => window.zembralHarness.getUser()))!.profile.vendedor.codigo);
+  const today = new Date();
+  const fourMonthsBack = new Date(today.getFullYear(), today.getMonth() - 4, 1);
+  const since = `${fourMonthsBack.getFullYear()}-${String(fourMonthsBack.getMonth() + 1).padStart(2, '0')}-01`;
+  // An invoiced sale the customer sheet's sales tab lists (its seller, its default four months).
   const [sale] = await sql(
     `SELECT v.idsale, v.codigo_cliente, COUNT(i.codigo_produto) AS items FROM venda v JOIN ivenda i ON i.idsale = v.idsale
-     JOIN cliente c ON c.codigo = v.codigo_cliente WHERE v.status = 5 GROUP BY v.idsale ORDER BY v.data_pedido_sql DESC LIMIT 1`,
+     JOIN cliente c ON c.codigo = v.codigo_cliente
+     WHERE v.status = 5 AND v.data_pedido_sql >= ? AND (v.codigo_vendedor1 = ? OR v.codigo_vendedor2 = ?) AND v.codigo_zembral <> ''
+     GROUP BY v.idsale ORDER BY v.data_pedido_sql DESC LIMIT 1`,
+    [since, seller, seller],
   );
   const [pictured] = await sql("SELECT codigo, nome FROM produto WHERE status = 1 AND imagem <> '' ORDER BY nome LIMIT 1");
   const overdue = await sql("SELECT 1 FROM receber WHERE status = 1 AND valor_pago = 0 AND juros_dia > 0 AND data_vencimento < date('now', '-1 day') LIMIT 1");
@@ -91,6 +102,11 @@ describe('the sales screens', () => {
     await page.locator('#checkOptJustBilled').click();
     await page.locator('#btnApplyFilterOrders').click();
     await expect.poll(() => text('#spanTotalOrders'), SLOW).not.toBe(year);
+
+    // The phone's back button never leaves the dashboard.
+    await page.goBack();
+    await page.waitForURL(/\/dashboard$/, SLOW);
+    await page.locator('#screen-dashboard #spanTotalProducts').waitFor(SLOW);
   });
 
   it('lists the sales in the list view and opens one in the order detail', async () => {
@@ -175,17 +191,32 @@ describe('the sales screens', () => {
     await run.context.setOffline(false);
   });
 
-  it('opens a sale detail from its route and goes back to the customer sheet', async () => {
-    const origin = `/customer/${facts.sale.codigo_cliente}/sales/customer/0`.replace(/\//g, '^');
-    await page.goto(`${run.appUrl}/sale/info/${facts.sale.idsale}/${encodeURIComponent(origin)}/0`);
+  it("opens a sale detail from the customer sheet's sales tab and returns to it", async () => {
+    const sheet = `/customer/${facts.sale.codigo_cliente}/sales/customer/0`;
+    await page.goto(`${run.appUrl}${sheet}`);
+    const entry = page.locator(`#customer_info_purchases a.sale-entry[href*="/sale/info/${encodeURIComponent(facts.sale.idsale)}/"]`);
+    await entry.waitFor(SLOW);
+    await entry.click();
     const detail = page.locator('#screen-sale_info #order_info');
     await detail.waitFor(SLOW);
     expect(await detail.locator('.q-toolbar__title').textContent()).toBe('Pedido de venda');
-    await expect.poll(() => detail.locator('.item').count(), SLOW).toBeGreaterThan(0);
+    await expect.poll(() => detail.locator('.item').count(), SLOW).toBe(facts.sale.items);
     await detail.getByText('Detalhes').click();
     await detail.getByText('Origem da venda').waitFor(SLOW);
+    expect(await detail.locator('#orderInfoStatus').textContent()).toMatch(/^Faturado/);
     await detail.locator('#goBackHistory').click();
-    await page.waitForURL(new RegExp(`/customer/${facts.sale.codigo_cliente}/sales/customer/0$`), SLOW);
+    await page.waitForURL((url) => url.pathname === sheet, SLOW);
+    await page.locator('#customer_info_purchases').waitFor(SLOW);
+  });
+
+  it('opens a sale detail from a route origin and goes back to that screen', async () => {
+    const origin = '/itineraries'.replace(/\//g, '^');
+    await page.goto(`${run.appUrl}/sale/info/${encodeURIComponent(facts.sale.idsale)}/${encodeURIComponent(origin)}/0`);
+    const detail = page.locator('#screen-sale_info #order_info');
+    await detail.locator('.item').first().waitFor(SLOW);
+    // The phone's back button does what the back arrow does.
+    await page.goBack();
+    await page.waitForURL(/\/itineraries$/, SLOW);
   });
 
   it('stores a preference and a new cropped picture on the profile', async () => {
@@ -215,5 +246,10 @@ describe('the sales screens', () => {
     expect(src).toMatch(/^data:image\/jpeg;base64,/);
     const size = await page.locator('#userPicture').evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
     expect(size).toEqual([120, 120]);
+
+    // The next update takes the picture to the office.
+    await openMenuEntry('Atualizar');
+    await page.getByText('Atualização concluída.').waitFor({ timeout: 60_000 });
+    await expect.poll(() => run.office!.store.userPictures.map((p) => p.picture), SLOW).toContain(src);
   });
 });

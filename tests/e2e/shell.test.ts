@@ -139,9 +139,14 @@ describe('local database in the browser', () => {
     const page = await openHarness(run);
     expect(await page.evaluate(() => window.zembralHarness.opened)).toEqual({ database: true, documents: true });
     const tables = await page.evaluate(() =>
-      window.zembralHarness.sql("SELECT COUNT(*) AS c FROM sqlite_master WHERE type = 'table'"),
+      window.zembralHarness.sql("SELECT COUNT(*) AS c FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '%\\_fts%' ESCAPE '\\'"),
     );
+    // The 42 tables of the app; the search indexes and their own tables are counted apart.
     expect(tables[0]!.c).toBe(42);
+    const searchIndexes = await page.evaluate(() =>
+      window.zembralHarness.sql("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%' ORDER BY name"),
+    );
+    expect(searchIndexes.map((r) => r.name)).toEqual(['cliente_fts', 'produto_concorrente_fts', 'produto_fts']);
     await page.evaluate(() => window.zembralHarness.sql('INSERT OR REPLACE INTO frete (codigo, nome) VALUES (?, ?)', ['0123', 'CIF']));
 
     // The app itself opens the same file in between.

@@ -39,6 +39,9 @@ describe('one database, or a clear stop', () => {
     // Nothing to type into: no login, no first access on a stand-in database.
     await expect(second.locator('input#email').count()).resolves.toBe(0);
     await expect(second.locator('#goFirst').count()).resolves.toBe(0);
+    // Not even the database worker started: nothing can have been written.
+    const loaded = await second.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(loaded.filter((name) => /sqlite/i.test(name))).toEqual([]);
     await second.screenshot({ path: '.tmp/store-other-tab.png' });
     const retry = second.locator('#btnStoreRetry');
     expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(40);

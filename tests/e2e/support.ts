@@ -54,6 +54,8 @@ export async function startApp(opts: { office?: boolean; size?: 'small' | 'mediu
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  // Kept with the test's logs, shown only when it fails.
+  context.on('console', (m) => console.log(`[page ${m.type()}]`, m.text()));
   return {
     appUrl: server.url,
     office,

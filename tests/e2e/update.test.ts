@@ -52,7 +52,9 @@ async function orderData(r: AppRun): Promise<{ customer: string; product: { codi
 
 /** A new order for the customer, in the running app, with the product found in the list. */
 async function newOrderWith(page: Page, customer: string, product: { codigo: string; nome: string }): Promise<void> {
-  await go(page, '/order/0/0');
+  // The orders list's "+", as the representative opens a new order.
+  if (new URL(page.url()).pathname !== '/orders') await go(page, '/orders');
+  await page.locator('#addNewOrder').click();
   await page.locator('#screen-order').waitFor();
   await page.locator('#inputSearchCustomer').fill(customer);
   await page.locator('.customer-row').filter({ hasText: customer }).first().click();

@@ -161,7 +161,10 @@ export function attachmentUrl(dir: string, name: string): string {
  */
 export async function takeNewCustomerPhoto(): Promise<{ entry: NewCustomerAttachmentEntry | null; error?: string }> {
   const picture = await getPicture('camera');
-  if (!picture) return { entry: null };
+  if (!picture) {
+    console.error('Unable to obtain picture: no picture was taken');
+    return { entry: null };
+  }
   try {
     const { dir, folder } = await attachmentsFolder();
     const name = attachmentFileName(picture.type);

@@ -171,8 +171,12 @@ export function createHTMLToPDFBudget(
       return `<tr class="nobreak">${cells.join('')}</tr>`;
     })
     .join('');
-  // The PDF writer's own table options: the header repeats and no row splits across pages.
-  const tableOptions = escapeHtml(JSON.stringify({ headerRows: 1, dontBreakRows: true }));
+  // The PDF writer's own table options: the header table has no lines; the product
+  // table's lines are light grey, its header repeats and no row splits across pages.
+  const headerOptions = escapeHtml(JSON.stringify({ layout: 'noBorders' }));
+  const tableOptions = escapeHtml(
+    JSON.stringify({ headerRows: 1, dontBreakRows: true, layout: { hLineColor: '#dddddd', vLineColor: '#dddddd' } }),
+  );
 
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
@@ -180,8 +184,9 @@ export function createHTMLToPDFBudget(
     `<style>${STYLE}</style></head><body>` +
     `<h1>Orçamento Nº ${esc(order.codigo_zembral)}</h1>` +
     `<h4>${esc(companyName(user, order.codigo_empresa))}</h4>` +
-    `<table><tbody>${headerRows}${grossRow}</tbody></table>` +
-    '<div style="height: 20px"></div><hr style="height: 2px; background-color: #ddd; border: none">' +
+    `<table data-pdfmake="${headerOptions}"><tbody>${headerRows}${grossRow}</tbody></table>` +
+    '<div style="height: 20px"></div>' +
+    `<hr style="height: 2px; background-color: #ddd; border: none" data-pdfmake="${escapeHtml(JSON.stringify({ color: '#dddddd', thickness: 2 }))}">` +
     '<div style="height: 20px"></div>' +
     `<table class="table-product" style="font-size: 9px" data-pdfmake="${tableOptions}">` +
     `<thead><tr>${heads}</tr></thead><tbody>${rows}</tbody></table>` +

@@ -29,9 +29,6 @@ const LOG = '[orders]';
 
 export const ORDERS_SEARCH_DELAY_KEY = 'orders.inputSearchOrders';
 export const ORDERS_SEARCH_DELAY_MS = 1000;
-/** A next page is read when the window's bottom comes this close to the page's end. */
-export const PAGE_END_DISTANCE = 10;
-export const BACK_TO_TOP_OFFSET = 1000;
 
 /** The status boxes of the filter, in their order. */
 export const ORDER_STATUS_FILTERS: ReadonlyArray<{ code: number; label: string; color: string }> = [
@@ -440,9 +437,4 @@ export class OrdersListControl {
     toast(messages.order.orderDeleted);
     return true;
   }
-}
-
-/** Whether the window's bottom has come within reach of the page's end. */
-export function nearPageEnd(scrollTop: number, viewportHeight: number, pageHeight: number): boolean {
-  return scrollTop + viewportHeight >= pageHeight - PAGE_END_DISTANCE;
 }

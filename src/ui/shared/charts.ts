@@ -1,5 +1,6 @@
-// The two charts the sales screens draw with Chart.js: the monthly bars and the
-// receivables pie. Each screen destroys its previous chart before drawing anew.
+// Chart.js with the parts the app's charts use registered once, and the two charts the
+// sales screens draw: the monthly bars and the receivables pie. Each of those screens
+// destroys its previous chart before drawing anew.
 import {
   ArcElement,
   BarController,
@@ -50,4 +51,12 @@ export function drawPieChart(canvas: HTMLCanvasElement, labels: string[], values
   });
 }
 
-export type { Chart };
+export { Chart };
+
+/** Gives a chart drawn by this module new data and redraws it in place. */
+export function updateChart(chart: Chart, values: number[], labels?: string[]): void {
+  if (labels) chart.data.labels = labels;
+  const set = chart.data.datasets[0];
+  if (set) set.data = values;
+  chart.update();
+}

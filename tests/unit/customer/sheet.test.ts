@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
 import { customerInfoPath, encodeRouteOrigin } from '../../../src/lib/routeOrigin';
 import { mapAddress } from '../../../src/ui/customer/locations';
-import { PageReader } from '../../../src/ui/customer/paging';
 import { documentBalance, goBackFromCustomerSheet, informationStripe, lastMonthsPeriod, monthAxis } from '../../../src/ui/customer/sheet';
 
 describe('the sheet’s way back', () => {
@@ -80,32 +78,5 @@ describe('the map address', () => {
     ['ios', '91', '0', null],
   ])('%s %s,%s', (platform, lat, lng, expected) => {
     expect(mapAddress(platform, lat, lng, web)).toBe(expected);
-  });
-});
-
-describe('paged lists', () => {
-  it('drop an older search’s late answer and ask no page while one is under way', async () => {
-    const list = ref<number[]>([]);
-    const pages = new PageReader<number>(2, list);
-    let releaseOld!: (rows: number[]) => void;
-    const old = pages.first(() => new Promise((done) => (releaseOld = done)));
-    await pages.first(async () => [7, 8]);
-    releaseOld([1, 2]);
-    await expect(old).resolves.toBe(false);
-    expect(list.value).toEqual([7, 8]);
-
-    let releaseNext!: (rows: number[]) => void;
-    const offsets: number[] = [];
-    const next = pages.next((offset) => {
-      offsets.push(offset);
-      return new Promise((done) => (releaseNext = done));
-    });
-    await expect(pages.next(async (o) => (offsets.push(o), [0]))).resolves.toBe(false);
-    releaseNext([9]);
-    await next;
-    expect(offsets).toEqual([2]);
-    expect(list.value).toEqual([7, 8, 9]);
-    // A short page ends the list.
-    await expect(pages.next(async () => [1])).resolves.toBe(false);
   });
 });

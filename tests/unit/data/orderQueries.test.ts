@@ -11,6 +11,7 @@ import {
   listProducts,
   listProductsCart,
   listProductsOrderForBudget,
+  otherPricesText,
 } from '../../../src/data/orderQueries';
 import type { UserRecord } from '../../../src/data/user';
 
@@ -223,10 +224,12 @@ describe('listProducts', () => {
     const pref = user({ opt_show_prices: true });
     const rows = await list({ search: 'arroz', u: pref });
     // T3 belongs to another category, T4 has ended, P3's other price is inactive.
-    expect(rows.find((r) => r.codigo === 'P2')?.precos).toBe('R$ 12,5 \u2022 R$ 13');
+    // Money with two decimals, as everywhere on screen.
+    expect(rows.find((r) => r.codigo === 'P2')?.precos).toBe('R$ 12,50 \u2022 R$ 13,00');
     expect(rows.find((r) => r.codigo === 'P3')?.precos).toBe('');
     const fromT2 = await list({ search: 'integral', u: pref, table: 'T2' });
-    expect(fromT2[0]).toMatchObject({ codigo: 'P2', preco: 12.5, precos: 'R$ 150 \u2022 R$ 13' });
+    expect(fromT2[0]).toMatchObject({ codigo: 'P2', preco: 12.5, precos: 'R$ 150,00 \u2022 R$ 13,00' });
+    expect(otherPricesText('99.3|1234.5|NaN|')).toBe('R$ 99,30 \u2022 R$ 1.234,50');
   });
 
   it('gives the item the order holds in this table with its commission', async () => {

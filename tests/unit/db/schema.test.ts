@@ -179,6 +179,18 @@ describe('schema', () => {
     expect(names.map((n) => n.name).sort()).toEqual(INDEXES.map(([name]) => name).sort());
   });
 
+  it('puts the schema first: what the app asks while the files are still opening finds its tables', async () => {
+    let early: Promise<unknown> = Promise.resolve();
+    const started = initDatabase(async () => {
+      // The app asks before the files are this tab's (the lock is still being taken).
+      early = query('SELECT COUNT(*) AS n FROM venda');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return createNodeEngine(':memory:');
+    });
+    await expect(started).resolves.toBe(true);
+    await expect(early).resolves.toEqual([{ n: 0 }]);
+  });
+
   it('creates the search indexes after the tables, with triggers that keep them in step', async () => {
     await start(':memory:');
     const master = await query<{ type: string; name: string; tbl_name: string; sql: string }>(
