@@ -51,9 +51,9 @@ const quickHttp = {
   postForm: (url: string, form: FormData, o?: HttpOptions) => fetchHttp.postForm(url, form, cap(o)),
 };
 
-function usePlatform(): void {
+function usePlatform(capped = true): void {
   platform = createMemoryPlatform();
-  setPlatform({ ...platform, http: quickHttp });
+  setPlatform({ ...platform, http: capped ? quickHttp : fetchHttp });
   setSettings({ serverZembral: office.dataBase, serverZembralTolvek: office.officeBase });
 }
 
@@ -188,7 +188,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zembral-update-'));
   office = await startOffice({ port: 0, size: 'small', seed: 1 });
   for (const level of ['error', 'warn', 'log', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  usePlatform();
+  // The device image is made with the app's own time-outs: a loaded machine must not fail it.
+  usePlatform(false);
   await openDevice(IMAGE_DB(), IMAGE_DOCS());
   await firstDownload();
   await closeDevice();
