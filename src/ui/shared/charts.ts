@@ -22,7 +22,7 @@ const TEAL = 'rgb(75, 192, 192)';
 export function drawBarChart(canvas: HTMLCanvasElement, labels: string[], values: number[], label: string): Chart {
   return new Chart(canvas, {
     type: 'bar',
-    data: { labels, datasets: [{ label, data: values, backgroundColor: TEAL, borderColor: TEAL, borderWidth: 1 }] },
+    data: { labels, datasets: [{ label, data: values, backgroundColor: TEAL, borderColor: TEAL, borderWidth: 1, maxBarThickness: 48 }] },
     options: {
       responsive: true,
       maintainAspectRatio: false,
