@@ -412,6 +412,16 @@ describe('faults of the office during an update', () => {
     expect(loadUser()?.perfilChanged).toBe(false);
   }, 30_000);
 
+  it('fetches the questionnaire pictures the device lacks (a download that failed before)', async () => {
+    // The device's files start empty here: every stored picture is missing.
+    const crmFolder = async () => platform.files.list(`${await platform.files.resolveDataDirectory()}/CRM`).catch(() => [] as string[]);
+    expect(await crmFolder()).toEqual([]);
+    expect(await attempt(screen())).toBe('finished');
+    const pictures = new Set((await CRM.listImagesInit()).filter((v) => v.startsWith('/cdn/')).map((v) => v.split('/').pop()));
+    expect(pictures.size).toBeGreaterThan(0);
+    expect(new Set(await crmFolder())).toEqual(pictures);
+  }, 30_000);
+
   it('a step that does not end within its bound fails the run', async () => {
     const refs = await references();
     office.faults.add({ path: '/api/ruvo/updates/products_taxes/', kind: 'delay', ms: 1200, times: 1 });
