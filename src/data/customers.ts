@@ -81,7 +81,9 @@ const FEW_CANDIDATES = 4000;
  * (and without such a run) the name index is walked as the plain query does. The
  * same six LIKE conditions decide either way, and the page picks its row ids before
  * the wide columns are read for those rows only. Ties go by row id, the order of the
- * name index.
+ * name index. The candidates are sorted on the customer's own row first (the sorted
+ * subquery keeps its order, its LIMIT keeps its ORDER BY), so the seller's links are
+ * looked up in that order and only until the page is full.
  */
 function customerSearch(
   columns: string,
@@ -110,12 +112,12 @@ function customerSearch(
           WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
           ORDER BY c.razao_social LIMIT CASE WHEN (SELECT yes FROM few) THEN 0 ELSE ? END OFFSET ?)
         UNION ALL
-        SELECT * FROM (SELECT c.rowid FROM hit CROSS JOIN cliente c ON c.rowid = hit.r
-          CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
-          WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
-          ORDER BY c.razao_social, c.rowid LIMIT CASE WHEN (SELECT yes FROM few) THEN ? ELSE 0 END OFFSET ?))
+        SELECT * FROM (SELECT s.r FROM (SELECT c.rowid AS r FROM hit CROSS JOIN cliente c ON c.rowid = hit.r
+            WHERE 1 ${filter} AND ${SEARCH_SIX} ORDER BY c.razao_social, c.rowid LIMIT -1) s
+          CROSS JOIN cliente c ON c.rowid = s.r CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
+          WHERE cv.codigo_vendedor = ? LIMIT CASE WHEN (SELECT yes FROM few) THEN ? ELSE 0 END OFFSET ?))
       SELECT ${columns} FROM page CROSS JOIN cliente c ON c.rowid = page.r ORDER BY c.razao_social, c.rowid`,
-    params: [match, codeSeller, ...six, limit, offset, codeSeller, ...six, limit, offset],
+    params: [match, codeSeller, ...six, limit, offset, ...six, codeSeller, limit, offset],
   };
 }
 

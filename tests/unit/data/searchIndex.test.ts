@@ -182,6 +182,15 @@ describe('searches through the substring indexes, on the large company', () => {
     expect(sizes.some((rows) => rows.length === 0)).toBe(true);
   }, 120_000);
 
+  it('lists the same customers for common words, deep pages and active ones included', async () => {
+    const texts = ['Mercado', 'mercado', 'MERCADO', 'Mercado São', 'erca', 'Merc_do', 'Mer%do'];
+    const cases = texts.flatMap((text) => [0, 30, 600, 3000].map((offset) => ({ text, offset })));
+    expect(await differences(cases, (c) => listCustomers(c.text, c.offset, seller))).toEqual([]);
+    expect(await differences(texts, (text) => listCustomersAutocompleteOrder(text, seller))).toEqual([]);
+    setSearchIndexesReady(true);
+    expect((await listCustomers('Mercado', 600, seller)).length).toBe(30);
+  }, 120_000);
+
   it('lists the same products as the plain query, page by page', async () => {
     const cases = productTexts.map((text, i) => ({ text, offset: [0, 10, 200][i % 3]! }));
     expect(await differences(cases, (c) => productPage(c.text, c.offset))).toEqual([]);
