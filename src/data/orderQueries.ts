@@ -247,7 +247,7 @@ export async function listProducts(
       : ' ';
   // Candidates from the products' substring index (and the competitors'), when the
   // search has a run of three characters; the LIKE conditions below still decide.
-  const match = text !== '' && searchIndexesReady() ? searchMatch(`%${text}%`) : null;
+  const match = text !== '' && searchIndexesReady() ? searchMatch(`%${text}%`, { sparse: true }) : null;
 
   // Built left to right: each bind() pushes its value where its "?" stands. The page
   // is chosen first over the keys alone; the subqueries of the columns (taxes, other

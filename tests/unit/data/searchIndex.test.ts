@@ -26,6 +26,18 @@ describe('searchMatch', () => {
   ])('%s gives %s', (pattern, match) => {
     expect(searchMatch(pattern)).toBe(match);
   });
+
+  it.each([
+    ['%ab%', null],
+    ['%abc%', '"abc"'],
+    ['%abcd%', '"abc" AND "bcd"'],
+    ['%Mercado%', '"Mer" AND "cad" AND "ado"'],
+    ['%biscoito%rech%', '"bis" AND "coi" AND "ito" AND "rec" AND "ech"'],
+    ['%abcdef%', '"abc" AND "def"'],
+    ['%aaaaaaa%', '"aaa"'],
+  ])('sparse: %s gives %s', (pattern, match) => {
+    expect(searchMatch(pattern, { sparse: true })).toBe(match);
+  });
 });
 
 // The feeds these searches read, through the app's own loaders. Generating and loading
