@@ -73,15 +73,21 @@ const SEARCH_SIX = `(c.codigo LIKE ? OR c.razao_social LIKE ? OR c.nome_fantasia
 // Up to this many candidates are read and sorted; more mean a common text, whose rows
 // walking the name index meets soonest. (A LIMIT of 0 skips the other way's loop.)
 const FEW_CANDIDATES = 4000;
+// From this many, sorting the candidates costs more than walking the name index and
+// keeping the candidates' rows, which meets a dense match's page soon.
+const MANY_CANDIDATES = 500;
 
 /**
  * The statement of a seller-filtered customer search ordered by name. A search with a
  * run of three characters asks the customers' substring index first, stopping at
- * FEW_CANDIDATES: when it has fewer, the page is picked from them alone; otherwise
+ * FEW_CANDIDATES: when it has fewer, the page is picked from them alone (sorted when
+ * under MANY_CANDIDATES, else by walking the name index over them); otherwise
  * (and without such a run) the name index is walked as the plain query does. The
  * same six LIKE conditions decide either way, and the page picks its row ids before
  * the wide columns are read for those rows only. Ties go by row id, the order of the
- * name index.
+ * name index. The candidates are sorted on the customer's own row first (the sorted
+ * subquery keeps its order, its LIMIT keeps its ORDER BY), so the seller's links are
+ * looked up in that order and only until the page is full.
  */
 function customerSearch(
   columns: string,
@@ -104,18 +110,24 @@ function customerSearch(
   }
   return {
     sql: `WITH hit(r) AS MATERIALIZED (SELECT rowid FROM cliente_fts WHERE cliente_fts MATCH ? LIMIT ${FEW_CANDIDATES}),
-      few(yes) AS MATERIALIZED (SELECT count(*) < ${FEW_CANDIDATES} FROM hit),
+      few(n) AS MATERIALIZED (SELECT count(*) FROM hit),
       page(r) AS (
         SELECT * FROM (SELECT c.rowid FROM ${CUSTOMERS_OF_SELLER}
           WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
-          ORDER BY c.razao_social LIMIT CASE WHEN (SELECT yes FROM few) THEN 0 ELSE ? END OFFSET ?)
+          ORDER BY c.razao_social LIMIT CASE WHEN (SELECT n FROM few) < ${FEW_CANDIDATES} THEN 0 ELSE ? END OFFSET ?)
         UNION ALL
-        SELECT * FROM (SELECT c.rowid FROM hit CROSS JOIN cliente c ON c.rowid = hit.r
+        SELECT * FROM (SELECT c.rowid FROM cliente c INDEXED BY index_razao_social_cliente
           CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
-          WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
-          ORDER BY c.razao_social, c.rowid LIMIT CASE WHEN (SELECT yes FROM few) THEN ? ELSE 0 END OFFSET ?))
+          WHERE c.rowid IN (SELECT r FROM hit) AND cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
+          ORDER BY c.razao_social, c.rowid
+          LIMIT CASE WHEN (SELECT n FROM few) BETWEEN ${MANY_CANDIDATES} AND ${FEW_CANDIDATES - 1} THEN ? ELSE 0 END OFFSET ?)
+        UNION ALL
+        SELECT * FROM (SELECT s.r FROM (SELECT c.rowid AS r FROM hit CROSS JOIN cliente c ON c.rowid = hit.r
+            WHERE 1 ${filter} AND ${SEARCH_SIX} ORDER BY c.razao_social, c.rowid LIMIT -1) s
+          CROSS JOIN cliente c ON c.rowid = s.r CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
+          WHERE cv.codigo_vendedor = ? LIMIT CASE WHEN (SELECT n FROM few) < ${MANY_CANDIDATES} THEN ? ELSE 0 END OFFSET ?))
       SELECT ${columns} FROM page CROSS JOIN cliente c ON c.rowid = page.r ORDER BY c.razao_social, c.rowid`,
-    params: [match, codeSeller, ...six, limit, offset, codeSeller, ...six, limit, offset],
+    params: [match, codeSeller, ...six, limit, offset, codeSeller, ...six, limit, offset, ...six, codeSeller, limit, offset],
   };
 }
 

@@ -247,70 +247,91 @@ export async function listProducts(
       : ' ';
   // Candidates from the products' substring index (and the competitors'), when the
   // search has a run of three characters; the LIKE conditions below still decide.
-  const match = text !== '' && searchIndexesReady() ? searchMatch(`%${text}%`) : null;
+  const match = text !== '' && searchIndexesReady() ? searchMatch(`%${text}%`, { sparse: true }) : null;
 
   // Built left to right: each bind() pushes its value where its "?" stands. The page
   // is chosen first over the keys alone; the subqueries of the columns (taxes, other
   // prices) then run for its ten rows only, not for every row of the table.
+  const rank = () =>
+    text !== ''
+      ? `CASE WHEN p.nome = ${bind(text)} THEN 0 WHEN p.nome LIKE ${bind(`${text}%`)} THEN 1 ELSE 2 END AS rank_ `
+      : '0 AS rank_ ';
+  // The conditions on the product's own row.
+  const productFilters = () => {
+    let where = "p.status = 1 AND (p.venda_avulsa IS NULL OR p.venda_avulsa = '' OR p.venda_avulsa = 1)";
+    if (text !== '') {
+      const like = `%${text}%`;
+      where +=
+        ` AND (p.codigo LIKE ${bind(like)} OR p.codigo_barras LIKE ${bind(like)} OR p.nome LIKE ${bind(like)} ` +
+        `OR p.complemento LIKE ${bind(like)} OR p.nome_fabricante LIKE ${bind(like)} OR p.nome_marca LIKE ${bind(like)} ` +
+        // The competitor names are matched once, not once per product.
+        `OR p.codigo IN (SELECT pc.codigo FROM produto_concorrente pc WHERE ` +
+        (match !== null
+          ? `pc.rowid IN (SELECT rowid FROM produto_concorrente_fts WHERE produto_concorrente_fts MATCH ${bind(match)}) AND `
+          : '') +
+        `pc.nome_concorrente LIKE ${bind(like)}))`;
+    }
+    if (onlyNew) where += since === null ? ' AND 0' : ` AND p.data_cadastro >= ${bind(since)}`;
+    if (onlyPromotion) where += ' AND p.promocao = 1';
+    return where;
+  };
+  const territory = () =>
+    customer !== ''
+      ? ' AND (NOT EXISTS (SELECT 1 FROM produto_territorio pt WHERE pt.codigo_produto = p.codigo) ' +
+        'OR EXISTS (SELECT 1 FROM produto_territorio pt JOIN cliente_territorio ct ON ct.codigo_territorio = pt.codigo_territorio ' +
+        `WHERE pt.codigo_produto = p.codigo AND ct.codigo_cliente = ${bind(customer)}))`
+      : '';
+  const pageLimit = () =>
+    `LIMIT ${bind(LIMIT_ROWS_PRODUCTS_ORDER)} OFFSET ${bind(Math.max(0, Math.trunc(Number(offset) || 0)))})`;
+
   let page =
-    (match !== null
+    match !== null
       ? `WITH hit_(r) AS MATERIALIZED (SELECT rowid FROM produto_fts WHERE produto_fts MATCH ${bind(match)} ` +
         'UNION SELECT p2.rowid FROM produto_concorrente_fts f CROSS JOIN produto_concorrente pc ON pc.rowid = f.rowid ' +
         `CROSS JOIN produto p2 ON p2.codigo = pc.codigo WHERE produto_concorrente_fts MATCH ${bind(match)}), `
-      : 'WITH ') +
-    'page AS (SELECT pp.codigo AS codigo, p.rowid AS rowid_, p.nome AS nome_, ' +
-    `${onlyLastPurchases ? 'uv.data' : 'NULL'} AS data_, ` +
-    (text !== ''
-      ? `CASE WHEN p.nome = ${bind(text)} THEN 0 WHEN p.nome LIKE ${bind(`${text}%`)} THEN 1 ELSE 2 END AS rank_ `
-      : '0 AS rank_ ') +
-    // Products first, in the order of the name index, so that a page stops after its
-    // rows instead of sorting the whole table (CROSS JOIN keeps SQLite to that order);
-    // the last purchases start from the customer's few rows instead.
-    (onlyLastPurchases
-      ? 'FROM produto_preco pp JOIN produto p ON p.codigo = pp.codigo '
-      : match !== null
-        ? 'FROM hit_ CROSS JOIN produto p ON p.rowid = hit_.r CROSS JOIN produto_preco pp ON pp.codigo = p.codigo '
+      : 'WITH ';
+  if (match !== null && !onlyLastPurchases) {
+    // The candidates are sorted on the product's own columns first (the sorted subquery
+    // keeps its order, its LIMIT keeps its ORDER BY); the price, stock and territory
+    // lookups then run in that order and stop after the page instead of for every match.
+    page +=
+      'page AS (SELECT pp.codigo AS codigo, p.rowid AS rowid_, p.nome AS nome_, NULL AS data_, c_.rank_ AS rank_ ' +
+      `FROM (SELECT p.rowid AS r, ${rank()}FROM hit_ CROSS JOIN produto p ON p.rowid = hit_.r ` +
+      `WHERE ${productFilters()} ORDER BY rank_, p.nome, p.rowid LIMIT -1) c_ ` +
+      'CROSS JOIN produto p ON p.rowid = c_.r ' +
+      `CROSS JOIN produto_preco pp ON pp.codigo = p.codigo AND pp.codigo_tabelapreco = ${bind(codigo_tabelapreco)} ` +
+      'CROSS JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco ' +
+      `CROSS JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${bind(codigo_empresa)} ` +
+      `WHERE pp.status = 1${territory()} ${pageLimit()}`;
+  } else {
+    page +=
+      'page AS (SELECT pp.codigo AS codigo, p.rowid AS rowid_, p.nome AS nome_, ' +
+      `${onlyLastPurchases ? 'uv.data' : 'NULL'} AS data_, ${rank()}` +
+      // Products first, in the order of the name index, so that a page stops after its
+      // rows instead of sorting the whole table (CROSS JOIN keeps SQLite to that order);
+      // the last purchases start from the customer's few rows instead.
+      (onlyLastPurchases
+        ? 'FROM produto_preco pp JOIN produto p ON p.codigo = pp.codigo '
         : text !== ''
           ? // A search reads every product anyway: in table order, then sorts the few found.
             'FROM produto p NOT INDEXED CROSS JOIN produto_preco pp ON pp.codigo = p.codigo '
           : 'FROM produto p CROSS JOIN produto_preco pp ON pp.codigo = p.codigo ') +
-    'JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco ' +
-    `JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${bind(codigo_empresa)} ` +
-    (onlyLastPurchases
-      ? `JOIN ultima_venda uv ON ${bind(customer)} <> '' AND uv.codigo_cliente = ${bind(customer)} AND uv.codigo_produto = pp.codigo `
-      : '') +
-    `WHERE pp.codigo_tabelapreco = ${bind(codigo_tabelapreco)} AND pp.status = 1 AND p.status = 1 ` +
-    "AND (p.venda_avulsa IS NULL OR p.venda_avulsa = '' OR p.venda_avulsa = 1)";
-  if (text !== '') {
-    const like = `%${text}%`;
-    page +=
-      ` AND (p.codigo LIKE ${bind(like)} OR p.codigo_barras LIKE ${bind(like)} OR p.nome LIKE ${bind(like)} ` +
-      `OR p.complemento LIKE ${bind(like)} OR p.nome_fabricante LIKE ${bind(like)} OR p.nome_marca LIKE ${bind(like)} ` +
-      // The competitor names are matched once, not once per product.
-      `OR p.codigo IN (SELECT pc.codigo FROM produto_concorrente pc WHERE ` +
-      (match !== null
-        ? `pc.rowid IN (SELECT rowid FROM produto_concorrente_fts WHERE produto_concorrente_fts MATCH ${bind(match)}) AND `
+      'JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco ' +
+      `JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${bind(codigo_empresa)} ` +
+      (onlyLastPurchases
+        ? `JOIN ultima_venda uv ON ${bind(customer)} <> '' AND uv.codigo_cliente = ${bind(customer)} AND uv.codigo_produto = pp.codigo `
         : '') +
-      `pc.nome_concorrente LIKE ${bind(like)}))`;
+      `WHERE pp.codigo_tabelapreco = ${bind(codigo_tabelapreco)} AND pp.status = 1 AND ${productFilters()}${territory()}`;
+    // The name's ties go by row id, the order of the name index, so a page can stop early.
+    const inner = onlyLastPurchases ? 'uv.data DESC, p.nome, p.rowid' : text !== '' ? 'rank_, p.nome, p.rowid' : 'p.nome, p.rowid';
+    page += ` ORDER BY ${inner} ${pageLimit()}`;
   }
-  if (onlyNew) page += since === null ? ' AND 0' : ` AND p.data_cadastro >= ${bind(since)}`;
-  if (onlyPromotion) page += ' AND p.promocao = 1';
-  if (customer !== '') {
-    page +=
-      ' AND (NOT EXISTS (SELECT 1 FROM produto_territorio pt WHERE pt.codigo_produto = p.codigo) ' +
-      'OR EXISTS (SELECT 1 FROM produto_territorio pt JOIN cliente_territorio ct ON ct.codigo_territorio = pt.codigo_territorio ' +
-      `WHERE pt.codigo_produto = p.codigo AND ct.codigo_cliente = ${bind(customer)}))`;
-  }
-  // The name's ties go by row id, the order of the name index, so a page can stop early.
-  const [inner, outer] = onlyLastPurchases
-    ? ['uv.data DESC, p.nome, p.rowid', 'page.data_ DESC, page.nome_, page.rowid_']
+  const outer = onlyLastPurchases
+    ? 'page.data_ DESC, page.nome_, page.rowid_'
     : text !== ''
-      ? ['rank_, p.nome, p.rowid', 'page.rank_, page.nome_, page.rowid_']
-      : ['p.nome, p.rowid', 'page.nome_, page.rowid_'];
-  page +=
-    ` ORDER BY ${inner} LIMIT ${bind(LIMIT_ROWS_PRODUCTS_ORDER)} ` +
-    `OFFSET ${bind(Math.max(0, Math.trunc(Number(offset) || 0)))})` +
-    validTables();
+      ? 'page.rank_, page.nome_, page.rowid_'
+      : 'page.nome_, page.rowid_';
+  page += validTables();
 
   const sql =
     page +

@@ -20,13 +20,17 @@ const MIN_RUN = 3;
  * and "_" (runs of three characters or more), all required. Every row the pattern
  * matches holds all of them (the index folds case at least as far as LIKE does), so
  * the query finds a superset of the rows and LIKE keeps deciding. Null when no run is
- * long enough to narrow anything.
+ * long enough to narrow anything. Sparse keeps only the trigrams that cover each run.
  */
-export function searchMatch(pattern: string): string | null {
+export function searchMatch(pattern: string, { sparse = false }: { sparse?: boolean } = {}): string | null {
   const trigrams = new Set<string>();
   for (const run of pattern.split(/[%_]/)) {
     const chars = [...run];
-    for (let i = 0; i + MIN_RUN <= chars.length; i++) trigrams.add(chars.slice(i, i + MIN_RUN).join(''));
+    const last = chars.length - MIN_RUN;
+    // Sparse: the trigrams that tile the run (and its last one), fewer lists to merge
+    // for a slightly wider set of candidates.
+    for (let i = 0; i <= last; i += sparse ? MIN_RUN : 1) trigrams.add(chars.slice(i, i + MIN_RUN).join(''));
+    if (sparse && last >= 0 && last % MIN_RUN !== 0) trigrams.add(chars.slice(last).join(''));
   }
   if (trigrams.size === 0) return null;
   return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');

@@ -26,6 +26,18 @@ describe('searchMatch', () => {
   ])('%s gives %s', (pattern, match) => {
     expect(searchMatch(pattern)).toBe(match);
   });
+
+  it.each([
+    ['%ab%', null],
+    ['%abc%', '"abc"'],
+    ['%abcd%', '"abc" AND "bcd"'],
+    ['%Mercado%', '"Mer" AND "cad" AND "ado"'],
+    ['%biscoito%rech%', '"bis" AND "coi" AND "ito" AND "rec" AND "ech"'],
+    ['%abcdef%', '"abc" AND "def"'],
+    ['%aaaaaaa%', '"aaa"'],
+  ])('sparse: %s gives %s', (pattern, match) => {
+    expect(searchMatch(pattern, { sparse: true })).toBe(match);
+  });
 });
 
 // The feeds these searches read, through the app's own loaders. Generating and loading
@@ -154,9 +166,16 @@ async function differences<C>(cases: C[], read: (c: C) => Promise<unknown[]>): P
 const customerCases = () =>
   customerTexts.flatMap((text, i) => [{ text, offset: [0, 30, 600][i % 3]! }]);
 
-const productPage = (text: string, offset: number) =>
+interface ProductFilters {
+  onlyLastPurchases?: boolean;
+  onlyNew?: boolean;
+  onlyPromotion?: boolean;
+}
+
+const productPage = (text: string, offset: number, filters: ProductFilters = {}) =>
   listProducts('', user, '1', customer.codigo, '001', customer.codigo_contribuinte, customer.codigo_categoria,
-    customer.uf, 2.5, text, false, false, false, offset, { pathImages: '/img/' });
+    customer.uf, 2.5, text, !!filters.onlyLastPurchases, !!filters.onlyNew, !!filters.onlyPromotion, offset,
+    { pathImages: '/img/' });
 
 describe('searches through the substring indexes, on the large company', () => {
   it('starts with the indexes in place', () => {
@@ -175,9 +194,30 @@ describe('searches through the substring indexes, on the large company', () => {
     expect(sizes.some((rows) => rows.length === 0)).toBe(true);
   }, 120_000);
 
+  it('lists the same customers for common words, deep pages and active ones included', async () => {
+    const texts = ['Mercado', 'mercado', 'MERCADO', 'Mercado São', 'erca', 'Merc_do', 'Mer%do'];
+    const cases = texts.flatMap((text) => [0, 30, 600, 3000].map((offset) => ({ text, offset })));
+    expect(await differences(cases, (c) => listCustomers(c.text, c.offset, seller))).toEqual([]);
+    expect(await differences(texts, (text) => listCustomersAutocompleteOrder(text, seller))).toEqual([]);
+    setSearchIndexesReady(true);
+    expect((await listCustomers('Mercado', 600, seller)).length).toBe(30);
+  }, 120_000);
+
   it('lists the same products as the plain query, page by page', async () => {
     const cases = productTexts.map((text, i) => ({ text, offset: [0, 10, 200][i % 3]! }));
     expect(await differences(cases, (c) => productPage(c.text, c.offset))).toEqual([]);
+  }, 120_000);
+
+  it('lists the same products with the filters of the list, common words and deep pages included', async () => {
+    const filters: ProductFilters[] = [{ onlyNew: true }, { onlyPromotion: true }, { onlyNew: true, onlyPromotion: true }, { onlyLastPurchases: true }];
+    const texts = ['biscoito', 'Biscoito', 'biscoito recheado', 'bis%to', 'iscoi_o', ...productTexts.slice(0, 12)];
+    const cases = filters.flatMap((f) => texts.flatMap((text) => [0, 10, 200].map((offset) => ({ text, offset, f }))));
+    expect(await differences(cases, (c) => productPage(c.text, c.offset, c.f))).toEqual([]);
+    // Deep pages of a common word, without filters, page after page.
+    const deep = [0, 10, 20, 200, 210, 1000, 1780].map((offset) => ({ text: 'biscoito', offset }));
+    expect(await differences(deep, (c) => productPage(c.text, c.offset))).toEqual([]);
+    setSearchIndexesReady(true);
+    expect((await productPage('biscoito', 1000)).length).toBe(10);
   }, 120_000);
 
   it('still agrees after rows are replaced, renamed and deleted', async () => {
