@@ -14,19 +14,13 @@ import {
   listProductsRegister,
   loadProduct,
   type CatalogueProductRow,
-  type ProductBatchRow,
-  type ProductComponentRow,
-  type ProductSheetRow,
-  type ProductStockRow,
-  type ProductTerritoryRow,
-  type RelatedProductRow,
 } from '../../data/productCatalogue';
-import { listProductSales, type ProductSaleRow } from '../../data/sales';
+import { listProductSales } from '../../data/sales';
 import { loadUser, type UserRecord } from '../../data/user';
-import type { ProdutoConcorrenteRow } from '../../db/schema';
 import { LIMIT_ROWS_PRODUCTS } from '../../lib/constants';
 import { createPager, type Pager } from '../shared/pagedList';
 import { principalCompanies } from '../order/editorOpening';
+import type { ProductPanelsData } from '../order/itemEditor';
 
 export const CATALOGUE_SEARCH_DELAY_KEY = 'catalogue.inputSearchProduct';
 export const CATALOGUE_SEARCH_DELAY_MS = 800;
@@ -76,22 +70,10 @@ export function stockColor(stock: unknown): string {
   return stock !== null && stock !== undefined && stock !== '' && Number(stock) > 0 ? 'text-green-8' : 'text-red-8';
 }
 
-export interface ProductSheetState {
+export interface ProductSheetState extends ProductPanelsData {
   /** The product was read; false when it is not in the table. */
   found: boolean | null;
-  product: ProductSheetRow | null;
   imageToShow: string | null;
-  images: { imagem: string }[];
-  loadingSimilarsAndCorrelates: boolean;
-  similars: RelatedProductRow[];
-  correlates: RelatedProductRow[];
-  competitors: ProdutoConcorrenteRow[];
-  stocks: ProductStockRow[];
-  batches: ProductBatchRow[];
-  sales: ProductSaleRow[];
-  showMoreSales: boolean;
-  territories: ProductTerritoryRow[];
-  components: ProductComponentRow[];
 }
 
 export function createProductSheetState(): ProductSheetState {

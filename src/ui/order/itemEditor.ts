@@ -105,7 +105,23 @@ export interface ItemEditorForm {
   priceList: string;
 }
 
-export interface ItemEditorState {
+/** What the product panels show, in the item editor and in the catalogue's product sheet alike. */
+export interface ProductPanelsData {
+  product: ProductSheetRow | null;
+  images: { imagem: string }[];
+  loadingSimilarsAndCorrelates: boolean;
+  similars: RelatedProductRow[];
+  correlates: RelatedProductRow[];
+  competitors: ProdutoConcorrenteRow[];
+  stocks: ProductStockRow[];
+  batches: ProductBatchRow[];
+  sales: ProductSaleRow[];
+  showMoreSales: boolean;
+  territories: ProductTerritoryRow[];
+  components: ProductComponentRow[];
+}
+
+export interface ItemEditorState extends ProductPanelsData {
   /** Counts the openings: a load answers only for the opening that asked. */
   opening: number;
   /** The working copy of the item. */
@@ -118,20 +134,8 @@ export interface ItemEditorState {
   idsale: string;
   pathImages: string | null;
   imageToShow: string;
-  product: ProductSheetRow | null;
   prices: ProductTablePrice[];
-  images: { imagem: string }[];
-  loadingSimilarsAndCorrelates: boolean;
-  similars: RelatedProductRow[];
-  correlates: RelatedProductRow[];
-  competitors: ProdutoConcorrenteRow[];
-  stocks: ProductStockRow[];
-  batches: ProductBatchRow[];
-  sales: ProductSaleRow[];
-  showMoreSales: boolean;
   taxes: ProductTaxRow[];
-  territories: ProductTerritoryRow[];
-  components: ProductComponentRow[];
   /** The components entry `liProductComponents` shows. */
   showComponents: boolean;
   /** "Somente do cliente" of the last sales. */
