@@ -66,9 +66,12 @@ const ORDER_CUSTOMER_COLUMNS = `c.codigo, c.razao_social, c.cnpj_cpf, c.nome_fan
 // and sort. One row per link row either way.
 const CUSTOMERS_OF_SELLER = 'cliente c CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo';
 
-// The six columns the customer list and the order editor search.
-const SEARCH_SIX = `(c.codigo LIKE ? OR c.razao_social LIKE ? OR c.nome_fantasia LIKE ? OR c.cnpj_cpf LIKE ?
-  OR c.nome_cidade LIKE ? OR c.nome_categoria LIKE ?)`;
+// The six columns the customer list and the order editor search. The pattern goes in
+// as `+?`: a bare parameter on the right of LIKE makes SQLite prepare the statement
+// again each time a value is bound (its LIKE optimisation depends on the value), and
+// the unary plus leaves the value as it is.
+const SEARCH_SIX = `(c.codigo LIKE +? OR c.razao_social LIKE +? OR c.nome_fantasia LIKE +? OR c.cnpj_cpf LIKE +?
+  OR c.nome_cidade LIKE +? OR c.nome_categoria LIKE +?)`;
 
 // Up to this many candidates are read and sorted; more mean a common text, whose rows
 // walking the name index meets soonest. (A LIMIT of 0 skips the other way's loop.)
