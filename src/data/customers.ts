@@ -13,6 +13,8 @@ import type {
 import { LIMIT_ROWS_CUSTOMERS, LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE } from '../lib/constants';
 import type { SqlValue } from '../db/engine';
 import { searchIndexesReady, searchMatch } from '../db/searchIndex';
+import { database } from '../db/database';
+import { dbLog, errorMessage } from '../db/log';
 import { read } from './read';
 
 /** The customer record the order editor works with. */
@@ -134,13 +136,115 @@ function customerSearch(
   };
 }
 
+/**
+ * The keys of every row of one customer-list search, in page order, as the database
+ * stood when they were read. Pages after the first are read from it by key, and only
+ * while nothing has been written since, which the page's own statement checks: SQLite's
+ * count of rows written on the connection (`total_changes()`, triggers' writes
+ * included) must be the one the list was read at, on the same connection (a new
+ * connection, after a restart of the database worker, counts from 0 again and has no
+ * `CONNECTION_MARK` table yet).
+ */
+interface KeptSearch {
+  search: string;
+  codeSeller: string | null;
+  changes: number;
+  /** `codigo` of each row, one per link to the seller, in the list's order. */
+  keys: SqlValue[];
+}
+
+let kept: KeptSearch | null = null;
+
+const CONNECTION_MARK = 'busca_cliente_conexao';
+const SAME_CONNECTION = `EXISTS (SELECT 1 FROM temp.sqlite_master WHERE name = '${CONNECTION_MARK}')`;
+
+/**
+ * Every row key of the search in the list's order, with the write count, in one
+ * statement (one row even when nothing matches). The candidates come from the substring
+ * index when the text has a run of three characters, else from all the seller's links;
+ * the six LIKE conditions decide, and the order is the page query's: name, then row id.
+ */
+async function readSearchKeys(search: string, codeSeller: string | null): Promise<KeptSearch | null> {
+  try {
+    await database.executeSql(`CREATE TEMP TABLE IF NOT EXISTS ${CONNECTION_MARK} (x)`);
+  } catch (error) {
+    dbLog.error('ERROR ON listCustomers:', errorMessage(error));
+    return null;
+  }
+  const pattern = containsPattern(search);
+  const six = Array<string>(6).fill(pattern);
+  const match = searchMatch(pattern);
+  const from =
+    match === null
+      ? `${CUSTOMERS_OF_SELLER} WHERE cv.codigo_vendedor = ? AND ${SEARCH_SIX}`
+      : `cliente_fts f CROSS JOIN cliente c ON c.rowid = f.rowid CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
+         WHERE cliente_fts MATCH ? AND cv.codigo_vendedor = ? AND ${SEARCH_SIX}`;
+  const rows = await read<{ changes: number; keys: string }>(
+    'listCustomers',
+    `SELECT total_changes() AS changes, json_group_array(k ORDER BY n, r) AS keys
+     FROM (SELECT c.codigo AS k, c.razao_social AS n, c.rowid AS r FROM ${from})`,
+    match === null ? [codeSeller, ...six] : [match, codeSeller, ...six],
+  );
+  const row = rows?.[0];
+  if (!row) return null;
+  return { search, codeSeller, changes: row.changes, keys: JSON.parse(row.keys) as SqlValue[] };
+}
+
+/**
+ * A page from the kept list: the rows of its keys read by key, in the list's order (a
+ * customer linked twice comes twice); null when the database was written since the list
+ * was read (the statement then finds no row) or on error.
+ */
+async function readKeptPage(list: KeptSearch, offset: number): Promise<ClienteRow[] | null> {
+  const keys = list.keys.slice(offset, offset + LIMIT_ROWS_CUSTOMERS);
+  if (keys.length === 0) {
+    const rows = await read<{ unchanged: number }>(
+      'listCustomers',
+      `SELECT total_changes() = ? AND ${SAME_CONNECTION} AS unchanged`,
+      [list.changes],
+    );
+    return rows?.[0]?.unchanged ? [] : null;
+  }
+  const distinct = [...new Set(keys)];
+  const rows = await read<ClienteRow>(
+    'listCustomers',
+    `SELECT * FROM cliente WHERE codigo IN (${distinct.map(() => '?').join(', ')})
+       AND total_changes() = ? AND ${SAME_CONNECTION}`,
+    [...distinct, list.changes],
+  );
+  if (rows === null || rows.length !== distinct.length) return null;
+  const byKey = new Map<SqlValue, ClienteRow>(rows.map((r) => [r.codigo, r]));
+  const seen = new Set<SqlValue>();
+  return keys.map((key) => {
+    const row = byKey.get(key)!;
+    // A repeated row is its own object, as a read would give it.
+    if (seen.has(key)) return { ...row };
+    seen.add(key);
+    return row;
+  });
+}
+
 /** A page of the seller's customers (any status) containing the search, by name; [] on error. */
 export async function listCustomers(
   search: string,
   offset: number,
   codeSeller: string | null,
 ): Promise<ClienteRow[]> {
-  const { sql, params } = customerSearch('c.*', '', search, codeSeller, LIMIT_ROWS_CUSTOMERS, rowOffset(offset));
+  const from = rowOffset(offset);
+  // Later pages of a search come from its key list when the substring indexes are in
+  // place; the first page (and every page without them) is read by its own query.
+  if (from > 0 && searchIndexesReady()) {
+    if (kept && kept.search === search && kept.codeSeller === codeSeller) {
+      const page = await readKeptPage(kept, from);
+      if (page) return page;
+    }
+    kept = await readSearchKeys(search, codeSeller);
+    if (kept) {
+      const page = await readKeptPage(kept, from);
+      if (page) return page;
+    }
+  }
+  const { sql, params } = customerSearch('c.*', '', search, codeSeller, LIMIT_ROWS_CUSTOMERS, from);
   const rows = await read<ClienteRow>('listCustomers', sql, params);
   return rows ?? [];
 }

@@ -92,8 +92,11 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
   }
   await measure(`listProducts, no match "${NO_MATCH}"`, products(NO_MATCH, 0), productFloor, oneProduct);
 
+  // A customer search's first page is always read by its own query; the pages after it
+  // come from the search's key list, read once (by the first of the runs below, outside
+  // the median) and kept until the database is written.
   for (const [name, search] of CUSTOMER_SEARCHES) {
-    for (const [page, offset] of [['first page', 0], ['page 21', 600]] as const) {
+    for (const [page, offset] of [['first page', 0], ['page 21 from the kept key list', 600]] as const) {
       await measure(`listCustomers, ${page}, ${name}`, () => listCustomers(search, offset, seller), customerFloor, oneCustomer);
     }
     await measure(`listCustomersAutocompleteOrder, ${name}`, () => listCustomersAutocompleteOrder(search, seller), customerFloor, oneCustomer);

@@ -1,6 +1,9 @@
 // The searches narrowed by the substring indexes give exactly the rows of the plain
 // queries (same rows, same order, LIKE deciding), on the large company, for a table of
 // texts and offsets; and they stay so after the tables are written again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCompany, type Resource } from '../../../office/data/index';
 import { listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
@@ -236,4 +239,60 @@ describe('searches through the substring indexes, on the large company', () => {
     expect((await listCustomers('Quitanda Zéfiro', 0, seller)).length).toBe(30);
     expect((await productPage('XAROPE Ômega', 0)).length).toBeGreaterThan(0);
   }, 60_000);
+
+  // Pages after the first come from the search's kept key list: each write below changes
+  // the second page of the search, which must show it at once, as the plain query does.
+  it.each([
+    ['a new customer that sorts first', "INSERT INTO cliente (codigo, razao_social) VALUES ('x-new', 'Aaa Boa Vista Nova')",
+      "INSERT INTO cliente_vendedor (codigo_cliente, codigo_vendedor) VALUES ('x-new', ?)"],
+    ['a customer of the first page renamed away', "UPDATE cliente SET razao_social = 'Quitanda', nome_fantasia = 'Quitanda' WHERE codigo = (SELECT codigo FROM first)"],
+    ['a customer of the first page deleted', 'DELETE FROM cliente WHERE codigo = (SELECT codigo FROM first)'],
+    ['a customer replaced by a new row', "INSERT OR REPLACE INTO cliente (codigo, razao_social) SELECT codigo, 'Zz ' || razao_social FROM cliente WHERE codigo = (SELECT codigo FROM first)"],
+    ['a second link to a customer of the first page', 'INSERT INTO cliente_vendedor (codigo_cliente, codigo_vendedor) SELECT codigo, ? FROM first'],
+    ['the link of a customer of the first page removed', 'DELETE FROM cliente_vendedor WHERE codigo_cliente = (SELECT codigo FROM first)'],
+    ['the link of a customer of the first page moved to another seller', "UPDATE cliente_vendedor SET codigo_vendedor = 'other' WHERE codigo_cliente = (SELECT codigo FROM first)"],
+  ])('keeps the later pages of a search in step with the database: %s', async (_name, ...writes) => {
+    const text = 'Boa Vista';
+    setSearchIndexesReady(true);
+    const before = await listCustomers(text, 30, seller);
+    const again = await listCustomers(text, 30, seller);
+    expect(again).toEqual(before);
+    const first = (await listCustomers(text, 0, seller))[3]!;
+    await database.executeSql('CREATE TEMP TABLE IF NOT EXISTS first (codigo)');
+    await database.executeSql('DELETE FROM first');
+    await database.executeSql('INSERT INTO first VALUES (?)', [first.codigo]);
+    for (const sql of writes) await database.executeSql(sql, sql.includes('?') ? [seller] : []);
+    const after = await listCustomers(text, 30, seller);
+    expect(after).not.toEqual(before);
+    expect(await differences([30, 60, 90, 3000], (offset) => listCustomers(text, offset, seller))).toEqual([]);
+  });
+
+  it('reads the later pages again on a new connection to the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zembral-'));
+    const file = join(dir, 'z.db');
+    await resetDatabase();
+    expect(await initDatabase(createNodeEngine(file))).toBe(true);
+    const rows = (codigo: string, razao_social: string) => ({ codigo, razao_social });
+    await database.insert('cliente', Array.from({ length: 80 }, (_, i) => rows(`c${i}`, `Mercado ${String(i).padStart(2, '0')}`)));
+    await database.insert('cliente_vendedor', Array.from({ length: 80 }, (_, i) => ({ codigo_cliente: `c${i}`, codigo_vendedor: seller })));
+    expect((await listCustomers('Mercado', 30, seller)).map((r) => r.codigo)[0]).toBe('c30');
+    const changes = async () => (await database.executeSql<{ n: number }>('SELECT total_changes() AS n')).rows.item(0).n;
+    const written = await changes();
+    await resetDatabase();
+    // Another connection, whose count of writes starts again: as many writes as the first
+    // had made leave other rows in the page.
+    expect(await initDatabase(createNodeEngine(file))).toBe(true);
+    await database.executeSql("UPDATE cliente SET razao_social = 'Mercado 00' || razao_social WHERE codigo IN ('c40', 'c41')");
+    await database.executeSql('CREATE TEMP TABLE pad (x)');
+    await database.executeSql(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO pad SELECT i FROM n',
+      [written - (await changes())],
+    );
+    expect(await changes()).toBe(written);
+    const page = (await listCustomers('Mercado', 30, seller)).map((r) => r.codigo);
+    setSearchIndexesReady(false);
+    expect(page).toEqual((await listCustomers('Mercado', 30, seller)).map((r) => r.codigo));
+    await resetDatabase();
+    rmSync(dir, { recursive: true, force: true });
+  });
 });
