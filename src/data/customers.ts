@@ -75,9 +75,12 @@ const CUSTOMERS_OF_SELLER = 'cliente c CROSS JOIN cliente_vendedor cv ON cv.codi
 const SEARCH_SIX = `(c.codigo LIKE +? OR c.razao_social LIKE +? OR c.nome_fantasia LIKE +? OR c.cnpj_cpf LIKE +?
   OR c.nome_cidade LIKE +? OR c.nome_categoria LIKE +?)`;
 
-// Up to this many candidates are read and sorted; more mean a common text, whose rows
-// walking the name index meets soonest. (A LIMIT of 0 skips the other way's loop.)
-const FEW_CANDIDATES = 4000;
+// Up to this many candidates narrow the page; more mean a text so common that walking
+// the name index meets its rows soonest. (A LIMIT of 0 skips the other ways' loops.) The
+// index is asked for the trigrams that tile each run (fewer lists to merge), which lets
+// in somewhat more candidates than every trigram would: a common word of a few thousand
+// customers stays under this bound.
+const FEW_CANDIDATES = 8000;
 // From this many, sorting the candidates costs more than walking the name index and
 // keeping the candidates' rows, which meets a dense match's page soon.
 const MANY_CANDIDATES = 500;
@@ -104,7 +107,7 @@ function customerSearch(
 ): { sql: string; params: SqlValue[] } {
   const pattern = containsPattern(search);
   const six = Array<string>(6).fill(pattern);
-  const match = searchIndexesReady() ? searchMatch(pattern) : null;
+  const match = searchIndexesReady() ? searchMatch(pattern, { sparse: true }) : null;
   if (match === null) {
     return {
       sql: `SELECT ${columns} FROM ${CUSTOMERS_OF_SELLER}
@@ -173,7 +176,7 @@ async function readSearchKeys(search: string, codeSeller: string | null): Promis
   }
   const pattern = containsPattern(search);
   const six = Array<string>(6).fill(pattern);
-  const match = searchMatch(pattern);
+  const match = searchMatch(pattern, { sparse: true });
   const from =
     match === null
       ? `${CUSTOMERS_OF_SELLER} WHERE cv.codigo_vendedor = ? AND ${SEARCH_SIX}`

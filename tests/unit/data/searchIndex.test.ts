@@ -198,7 +198,9 @@ describe('searches through the substring indexes, on the large company', () => {
   }, 120_000);
 
   it('lists the same customers for common words, deep pages and active ones included', async () => {
-    const texts = ['Mercado', 'mercado', 'MERCADO', 'Mercado São', 'erca', 'Merc_do', 'Mer%do'];
+    // From a few hundred candidates to most of the customers ("Ltda"), so that each way of
+    // picking the page is taken.
+    const texts = ['Mercado', 'mercado', 'MERCADO', 'Mercado São', 'erca', 'Merc_do', 'Mer%do', 'Varejo', 'Ltda', 'LTDA', 'são'];
     const cases = texts.flatMap((text) => [0, 30, 600, 3000].map((offset) => ({ text, offset })));
     expect(await differences(cases, (c) => listCustomers(c.text, c.offset, seller))).toEqual([]);
     expect(await differences(texts, (text) => listCustomersAutocompleteOrder(text, seller))).toEqual([]);
