@@ -269,6 +269,23 @@ export async function listCustomersAutocompleteOrder(
   return rows ?? [];
 }
 
+/**
+ * Merges the customers' substring index into one segment. Every page of customers
+ * written adds a segment, and a lookup of a trigram searches each of them; once a
+ * download has written its pages, one merge makes it a single lookup. False (logged)
+ * on error; nothing to do without the index.
+ */
+export async function compactCustomerSearchIndex(): Promise<boolean> {
+  if (!searchIndexesReady()) return false;
+  try {
+    await database.executeSql("INSERT INTO cliente_fts (cliente_fts) VALUES ('optimize')");
+    return true;
+  } catch (error) {
+    dbLog.error('ERROR ON compactCustomerSearchIndex:', errorMessage(error));
+    return false;
+  }
+}
+
 /** The itinerary editor's search (any status, not by category); [] on error. */
 export async function listCustomersForItinerary(
   search: string,

@@ -17,6 +17,7 @@ import {
   updateUserFirstSync,
   type ServerUser,
 } from '../data/user';
+import { compactCustomerSearchIndex } from '../data/customers';
 import { updatePromotionProducts } from '../data/products';
 import { messages } from '../lib/messages';
 import { allowScreenSleep, keepScreenAwake, type ToastOptions } from '../platform';
@@ -635,6 +636,8 @@ async function pagedChain(run: Run, name: PagedChainName, offset: number): Promi
     return fail(`raised ${errorMessage(error)}`);
   }
   if (freight) return 'reported';
+  // One search index segment in place of one per page (a failure only costs speed).
+  if (name === 'syncCustomers') await compactCustomerSearchIndex();
   // The freight feed follows the sales covers and is not counted.
   if (name === 'syncSalesCover') void pagedChain(run, 'syncFreights', 0);
   reportChain(run, name);

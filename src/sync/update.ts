@@ -9,6 +9,7 @@ import { database } from '../db/database';
 import { isBulkInsert, type BatchItem } from '../db/engine';
 import { errorMessage } from '../db/log';
 import { CRM } from '../data/crm';
+import { compactCustomerSearchIndex } from '../data/customers';
 import {
   existsItineraryCustomer,
   listUnsyncedItineraries,
@@ -380,9 +381,12 @@ const changes = (resource: string, loader: LoaderName): StepBody => (run) => ups
 const whole = (resource: string, loader: LoaderName): StepBody => (run) => upsertFeed(run, resource, loader, false);
 
 async function syncUpdateCustomers(run: UpdateRun): Promise<StepEnd> {
-  return upsertFeed(run, 'customers', 'upsertCustomer', true, (body) => {
+  const end = await upsertFeed(run, 'customers', 'upsertCustomer', true, (body) => {
     if (run.itineraryFlag) run.defer(Promise.resolve().then(() => updateCustomersListFromAPI(body)));
   });
+  // One search index segment in place of one per page (a failure only costs speed).
+  if (end === 'report') await compactCustomerSearchIndex();
+  return end;
 }
 
 async function syncUpdateProductsImages(run: UpdateRun): Promise<StepEnd> {

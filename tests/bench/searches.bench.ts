@@ -2,6 +2,7 @@
 // the plain read of its rows by key. The company is loaded through the app's loaders.
 import { afterAll, bench, describe } from 'vitest';
 import { generateCompany, type Resource } from '../../office/data/index';
+import { compactCustomerSearchIndex } from '../../src/data/customers';
 import type { UserRecord } from '../../src/data/user';
 import { database, resetDatabase } from '../../src/db/database';
 import { initDatabase } from '../../src/db/init';
@@ -44,6 +45,8 @@ for (const [resource, loader] of FEEDS) {
     if (!(await loader(page))) throw new Error(`${resource} at ${offset} did not load`);
   }
 }
+// As the first download does once the customers' chain has stored its last page.
+await compactCustomerSearchIndex();
 const customer = (
   await database.executeSql<{ codigo: string; codigo_contribuinte: string; codigo_categoria: string; uf: string }>(
     "SELECT c.codigo, c.codigo_contribuinte, c.codigo_categoria, c.uf FROM cliente c WHERE c.uf = 'SP' " +

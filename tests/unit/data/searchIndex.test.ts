@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCompany, type Resource } from '../../../office/data/index';
-import { listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
+import { compactCustomerSearchIndex, listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
 import { listProducts } from '../../../src/data/orderQueries';
 import type { UserRecord } from '../../../src/data/user';
 import { database, resetDatabase } from '../../../src/db/database';
@@ -206,6 +206,14 @@ describe('searches through the substring indexes, on the large company', () => {
     expect(await differences(texts, (text) => listCustomersAutocompleteOrder(text, seller))).toEqual([]);
     setSearchIndexesReady(true);
     expect((await listCustomers('Mercado', 600, seller)).length).toBe(30);
+  }, 120_000);
+
+  it('lists the same customers once their index is merged into one segment', async () => {
+    setSearchIndexesReady(true);
+    expect(await compactCustomerSearchIndex()).toBe(true);
+    const cases = customerCases().filter((_, i) => i % 3 === 0);
+    expect(await differences(cases, (c) => listCustomers(c.text, c.offset, seller))).toEqual([]);
+    expect(await differences(customerTexts.slice(0, 80), (text) => listCustomersAutocompleteOrder(text, seller))).toEqual([]);
   }, 120_000);
 
   it('lists the same products as the plain query, page by page', async () => {
