@@ -147,13 +147,17 @@ function customerSearch(
  * included) must be the one the list was read at, on the same connection (a new
  * connection, after a restart of the database worker, counts from 0 again and has no
  * `CONNECTION_MARK` table yet).
+ *
+ * Only a search that the substring index narrows to fewer than FEW_CANDIDATES keeps a
+ * list: without a run of three characters, or with more candidates, the rows are so
+ * many that reading all their keys costs more than walking the name index page by page.
  */
 interface KeptSearch {
   search: string;
   codeSeller: string | null;
   changes: number;
-  /** `codigo` of each row, one per link to the seller, in the list's order. */
-  keys: SqlValue[];
+  /** `codigo` of each row, one per link to the seller, in the list's order; null: pages are read by their query. */
+  keys: SqlValue[] | null;
 }
 
 let kept: KeptSearch | null = null;
@@ -163,42 +167,44 @@ const SAME_CONNECTION = `EXISTS (SELECT 1 FROM temp.sqlite_master WHERE name = '
 
 /**
  * Every row key of the search in the list's order, with the write count, in one
- * statement (one row even when nothing matches). The candidates come from the substring
- * index when the text has a run of three characters, else from all the seller's links;
- * the six LIKE conditions decide, and the order is the page query's: name, then row id.
+ * statement (one row even when nothing matches): the candidates of the substring index,
+ * the six LIKE conditions deciding, in the page query's order (name, then row id).
+ * Keys null when the search keeps no list; null on error.
  */
 async function readSearchKeys(search: string, codeSeller: string | null): Promise<KeptSearch | null> {
+  const pattern = containsPattern(search);
+  const match = searchMatch(pattern, { sparse: true });
+  if (match === null) return { search, codeSeller, changes: 0, keys: null };
   try {
     await database.executeSql(`CREATE TEMP TABLE IF NOT EXISTS ${CONNECTION_MARK} (x)`);
   } catch (error) {
     dbLog.error('ERROR ON listCustomers:', errorMessage(error));
     return null;
   }
-  const pattern = containsPattern(search);
-  const six = Array<string>(6).fill(pattern);
-  const match = searchMatch(pattern, { sparse: true });
-  const from =
-    match === null
-      ? `${CUSTOMERS_OF_SELLER} WHERE cv.codigo_vendedor = ? AND ${SEARCH_SIX}`
-      : `cliente_fts f CROSS JOIN cliente c ON c.rowid = f.rowid CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
-         WHERE cliente_fts MATCH ? AND cv.codigo_vendedor = ? AND ${SEARCH_SIX}`;
-  const rows = await read<{ changes: number; keys: string }>(
+  const rows = await read<{ changes: number; candidates: number; keys: string }>(
     'listCustomers',
-    `SELECT total_changes() AS changes, json_group_array(k ORDER BY n, r) AS keys
-     FROM (SELECT c.codigo AS k, c.razao_social AS n, c.rowid AS r FROM ${from})`,
-    match === null ? [codeSeller, ...six] : [match, codeSeller, ...six],
+    `WITH hit(r) AS MATERIALIZED (SELECT rowid FROM cliente_fts WHERE cliente_fts MATCH ? LIMIT ${FEW_CANDIDATES})
+     SELECT total_changes() AS changes, (SELECT count(*) FROM hit) AS candidates,
+       (SELECT json_group_array(k ORDER BY n, r) FROM (
+          SELECT c.codigo AS k, c.razao_social AS n, c.rowid AS r FROM hit CROSS JOIN cliente c ON c.rowid = hit.r
+            CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
+          WHERE (SELECT count(*) FROM hit) < ${FEW_CANDIDATES} AND cv.codigo_vendedor = ? AND ${SEARCH_SIX})) AS keys`,
+    [match, codeSeller, ...Array<string>(6).fill(pattern)],
   );
   const row = rows?.[0];
   if (!row) return null;
-  return { search, codeSeller, changes: row.changes, keys: JSON.parse(row.keys) as SqlValue[] };
+  const keys = row.candidates < FEW_CANDIDATES ? (JSON.parse(row.keys) as SqlValue[]) : null;
+  return { search, codeSeller, changes: row.changes, keys };
 }
 
 /**
  * A page from the kept list: the rows of its keys read by key, in the list's order (a
- * customer linked twice comes twice); null when the database was written since the list
- * was read (the statement then finds no row) or on error.
+ * customer linked twice comes twice); null when the search keeps no list, when the
+ * database was written since the list was read (the statement then finds no row) or on
+ * error.
  */
 async function readKeptPage(list: KeptSearch, offset: number): Promise<ClienteRow[] | null> {
+  if (!list.keys) return null;
   const keys = list.keys.slice(offset, offset + LIMIT_ROWS_CUSTOMERS);
   if (keys.length === 0) {
     const rows = await read<{ unchanged: number }>(
@@ -237,15 +243,16 @@ export async function listCustomers(
   // Later pages of a search come from its key list when the substring indexes are in
   // place; the first page (and every page without them) is read by its own query.
   if (from > 0 && searchIndexesReady()) {
-    if (kept && kept.search === search && kept.codeSeller === codeSeller) {
-      const page = await readKeptPage(kept, from);
-      if (page) return page;
+    let list = kept && kept.search === search && kept.codeSeller === codeSeller ? kept : null;
+    // Whether a search keeps a list only decides how its pages are read, so that answer
+    // stays until another search comes.
+    let page = list ? await readKeptPage(list, from) : null;
+    if (!page && !(list && list.keys === null)) {
+      list = await readSearchKeys(search, codeSeller);
+      if (list) kept = list;
+      page = list ? await readKeptPage(list, from) : null;
     }
-    kept = await readSearchKeys(search, codeSeller);
-    if (kept) {
-      const page = await readKeptPage(kept, from);
-      if (page) return page;
-    }
+    if (page) return page;
   }
   const { sql, params } = customerSearch('c.*', '', search, codeSeller, LIMIT_ROWS_CUSTOMERS, from);
   const rows = await read<ClienteRow>('listCustomers', sql, params);

@@ -27,12 +27,15 @@ const PRODUCT_SEARCHES: [string, string][] = [
   ['two words', 'biscoito recheado'],
   ['code fragment', '00050'],
 ];
-const CUSTOMER_SEARCHES: [string, string][] = [
-  ['no search', ''],
-  ['one word', 'Mercado'],
-  ['two words', 'Mercado São'],
-  ['code fragment', '1500'],
-  ['CNPJ fragment', '52652'],
+// Whether the search keeps its key list for the pages after the first: one that the
+// substring index narrows to a few thousand customers does; the list of all customers
+// does not (its pages are each read by their query).
+const CUSTOMER_SEARCHES: [string, string, boolean][] = [
+  ['no search', '', false],
+  ['one word', 'Mercado', true],
+  ['two words', 'Mercado São', true],
+  ['code fragment', '1500', true],
+  ['CNPJ fragment', '52652', true],
 ];
 const NO_MATCH = 'zzzz';
 
@@ -92,11 +95,12 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
   }
   await measure(`listProducts, no match "${NO_MATCH}"`, products(NO_MATCH, 0), productFloor, oneProduct);
 
-  // A customer search's first page is always read by its own query; the pages after it
-  // come from the search's key list, read once (by the first of the runs below, outside
-  // the median) and kept until the database is written.
-  for (const [name, search] of CUSTOMER_SEARCHES) {
-    for (const [page, offset] of [['first page', 0], ['page 21 from the kept key list', 600]] as const) {
+  // A customer search's first page is always read by its own query; a search that keeps
+  // its key list reads it once (in the first of the runs below, outside the median) and
+  // its later pages come from it by key until the database is written.
+  for (const [name, search, keepsKeys] of CUSTOMER_SEARCHES) {
+    const deep = keepsKeys ? 'page 21 from the kept key list' : 'page 21';
+    for (const [page, offset] of [['first page', 0], [deep, 600]] as const) {
       await measure(`listCustomers, ${page}, ${name}`, () => listCustomers(search, offset, seller), customerFloor, oneCustomer);
     }
     await measure(`listCustomersAutocompleteOrder, ${name}`, () => listCustomersAutocompleteOrder(search, seller), customerFloor, oneCustomer);
