@@ -42,8 +42,11 @@ async function installProbe(page: Page, search: TimedSearch, container: string):
           .getEntriesByName(`search:${search}:${phase}`, 'mark')
           .filter((m) => m.startTime <= before)
           .at(-1);
-      const observer = new MutationObserver(() => {
+      // Changes inside the search field (typing) are not the list's.
+      const inField = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.q-field') != null;
+      const observer = new MutationObserver((records) => {
         const inDom = performance.now();
+        if (records.every((r) => inField(r.target))) return;
         // The first change of the list after an answer is that answer's rows.
         const answered = last('answered');
         const issued = answered && last('issued', answered.startTime);
