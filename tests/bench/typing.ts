@@ -96,7 +96,8 @@ async function report(page: Page, search: TimedSearch, label: string, keystrokes
     (s) => (window as unknown as { __typingProbe: Record<string, KeystrokeTimes[]> }).__typingProbe[s] ?? [],
     search,
   );
-  const total = median(samples.map((t) => t.painted - t.issued));
+  const totals = samples.map((t) => t.painted - t.issued);
+  const total = median(totals);
   const query = median(samples.map((t) => t.answered - t.issued));
   const render = median(samples.map((t) => t.inDom - t.answered));
   const wait = median(samples.map((t) => t.frame - t.inDom));
@@ -104,6 +105,7 @@ async function report(page: Page, search: TimedSearch, label: string, keystrokes
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
   return [
     `${label}: ${samples.length} of ${keystrokes} keystrokes changed the rows (the others answered the rows already shown)`,
+    `  each keystroke, debounce fired to rows painted: ${totals.map((ms) => ms.toFixed(1)).join(', ')} ms`,
     `  medians: query (debounce fired to rows back from the worker) ${f(query)}; ` +
       `ours: rows back to rows in the DOM (state and render) ${f(render)}, then waiting for the next frame ${f(wait)}, ` +
       `then drawing it (style, layout, paint) ${f(frame)}`,
