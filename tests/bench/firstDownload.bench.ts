@@ -11,6 +11,7 @@ import { openHarness, signIn, startApp, ROOT } from '../e2e/support';
 import { FIRST_ACCESS_TABLES } from '../../src/sync/firstDownload';
 import { goalLine, searchGoalLines } from '../../src/harness/searchBench';
 import { reportGoals } from './goals';
+import { measureTyping } from './typing';
 
 if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
   execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit' });
@@ -111,6 +112,7 @@ async function measure(): Promise<void> {
     const network = await harness.evaluate((id) => window.zembralHarness.feedFetchParse(id), userId);
     const memory = await harness.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
     const searches = await harness.evaluate(() => window.zembralHarness.searchBench());
+    const typing = await measureTyping(run);
 
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     reportGoals(
@@ -141,6 +143,7 @@ async function measure(): Promise<void> {
           2,
         ),
         ...searchGoalLines('Chromium', searches),
+        ...typing,
       ],
     );
   } finally {

@@ -147,6 +147,45 @@ describe('customer list', () => {
     await page.locator('#textSearchCustomer').pressSequentially('zzzz-nada');
     await page.locator('#noCustomers').filter({ hasText: 'Nenhum cliente encontrado...' }).waitFor(SLOW);
   });
+
+  it('draws a search over the entries on screen as it draws it on an empty list, and a tap opens the entry shown', async () => {
+    const { page } = run;
+    await openList(page);
+    const names = await page.locator('.customer-entry .text-weight-bold').allInnerTexts();
+    // Two beginnings of names (a shorter word could also be a category, which the entry does not show).
+    const words = [...new Set(names.map((n) => n.trim().slice(0, 10)).filter((w) => w.length === 10))];
+    expect(words.length, 'two beginnings of names among the first entries').toBeGreaterThanOrEqual(2);
+    await page.locator('#openInputSearch').click();
+    const field = page.locator('#textSearchCustomer');
+    const search = async (text: string) => {
+      await field.fill('');
+      await field.pressSequentially(text, { delay: 30 });
+      await page.waitForFunction(
+        (t) => {
+          const rows = [...document.querySelectorAll('.customer-entry')];
+          return rows.length > 0 && rows.every((r) => (r.textContent ?? '').toUpperCase().includes(t.toUpperCase()));
+        },
+        text,
+        SLOW,
+      );
+      // Every key's own search has answered.
+      await page.waitForTimeout(1500);
+      return page.locator('.customer-entry').allInnerTexts();
+    };
+    await search(words[0]!);
+    const overOthers = await search(words[1]!);
+    expect(overOthers.length).toBeGreaterThan(0);
+    await field.fill('');
+    await field.pressSequentially('zzzz-nada');
+    await page.locator('#noCustomers').waitFor(SLOW);
+    const onEmpty = await search(words[1]!);
+    expect(overOthers).toEqual(onEmpty);
+
+    // The first entry's second line starts with its code: the tap opens that customer's sheet.
+    const code = (await page.locator('.customer-entry').first().locator('.q-item__label--caption').first().innerText()).split(' • ')[0]!;
+    await page.locator('.customer-entry').first().click();
+    await page.waitForURL(new RegExp(`/customer/${code}/general/customer/0$`), SLOW);
+  });
 });
 
 async function takePhoto(page: Page, name: string): Promise<void> {

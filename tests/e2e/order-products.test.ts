@@ -139,4 +139,51 @@ describe('the product list', () => {
     );
     expect(stored.map((r) => Number(r.qtde_pedido))).toEqual([quantity]);
   });
+
+  it('draws a search over the rows on screen as it draws it on an empty list, and zooms the tapped row', async () => {
+    // Still signed in: the app opens on the dashboard.
+    await page.goto('about:blank');
+    await page.goto(`${run.appUrl}/`);
+    await page.locator('#screen-dashboard').waitFor({ timeout: 15_000 });
+    await openEditorWithCustomer();
+    const names = await rows().locator('.product-name').allInnerTexts();
+    const first = (name: string) => name.trim().split(' ')[0]!;
+    const a = first(names[0]!);
+    const b = names.map(first).find((word) => word.toLowerCase() !== a.toLowerCase() && word.length >= 3);
+    expect(b, 'two products of the first page with different first words').toBeDefined();
+
+    const search = async (text: string) => {
+      await page.locator('#inputSearchProducts').fill(text);
+      await expect
+        .poll(async () => {
+          const shown = await rows().locator('.product-name').allInnerTexts();
+          return shown.length > 0 && shown.every((n) => n.toLowerCase().includes(text.toLowerCase()));
+        }, { timeout: 10_000 })
+        .toBe(true);
+      // Pictures that fail have turned into the placeholder.
+      await page.waitForTimeout(1000);
+      return rows().evaluateAll((els) =>
+        els.map((el) => ({ id: el.id, text: (el as HTMLElement).innerText, picture: el.querySelector('img')?.getAttribute('src') })),
+      );
+    };
+    await search(a);
+    const overOthers = await search(b!);
+    await page.locator('#inputSearchProducts').fill('zzzz-nada');
+    await page.locator('#emptyProducts').waitFor({ timeout: 10_000 });
+    const onEmpty = await search(b!);
+    expect(overOthers).toEqual(onEmpty);
+
+    // A tap on a picture zooms that row's picture, and opens no item editor; so does the next row's.
+    for (const place of [1, 2]) {
+      const picture = rows().nth(place).locator('.list-product-picture');
+      const src = await picture.getAttribute('src');
+      await picture.click();
+      const zoomed = page.locator('.zoom-card .zoom-picture');
+      await zoomed.waitFor();
+      await expect(zoomed.getAttribute('src')).resolves.toBe(src);
+      await expect(page.locator('.modal-order-product').isVisible()).resolves.toBe(false);
+      await page.keyboard.press('Escape');
+      await zoomed.waitFor({ state: 'hidden' });
+    }
+  });
 });

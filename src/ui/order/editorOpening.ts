@@ -3,6 +3,7 @@
 // special information, removal, change), the creation of the cover, the price tables
 // and the condition, the cover fields, the tabs and the finalize step. Every write is
 // checked: a failure shows a red toast and the state goes back to what is stored.
+import { markRaw } from 'vue';
 import { appState } from '../../app/appState';
 import {
   getCustomerRegisterForOrder,
@@ -44,6 +45,7 @@ import { testFinalizeOrder } from './checks';
 import { coverDiscountNumber } from './editorState';
 import { failureToast, orderPorts } from './ports';
 import { loadCart, reloadProductList } from './productList';
+import { markSearch } from '../shared/searchTiming';
 import { applyConditionChange, reApplyDiscountsCover } from './reapply';
 import type { OrderEditorScreenState, OrderEditorTab } from './useOrderEditor';
 
@@ -405,9 +407,12 @@ export class OrderEditorSession {
       this.state.customers = null;
       return;
     }
+    markSearch('order.customers', 'issued');
     const rows = await listCustomersAutocompleteOrder(search, this.codeSeller);
     if (this.closed || tag !== this.searchTag) return;
-    this.state.customers = rows;
+    markSearch('order.customers', 'answered');
+    // Shown, never changed: no deep proxies over the rows.
+    this.state.customers = markRaw(rows);
   }
 
   /** The clear icon `reset-customer`. */

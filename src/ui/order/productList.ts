@@ -13,6 +13,7 @@ import { LIMIT_ROWS_PRODUCTS_ORDER, NO_PHOTO_IMAGE } from '../../lib/constants';
 import { cancelDelay, delay } from '../../lib/delay';
 import { formatNumber } from '../../lib/numbers';
 import { getGrossValueProduct } from '../../rules/prices';
+import { markSearch } from '../shared/searchTiming';
 import { toNumberOrNull, toText } from '../../rules/values';
 import { productRowFromCart, productRowFromList, type ProductRow } from './editorState';
 import { fewDaysLeftToast } from './ports';
@@ -128,12 +129,14 @@ function newListRead(state: ProductListState): number {
   return control.listTag;
 }
 
-async function firstPage(state: ProductListState, tag: number): Promise<boolean> {
+async function firstPage(state: ProductListState, tag: number, timed = false): Promise<boolean> {
   const control = controlOf(state);
   control.readingFirst = true;
   state.skip = 0;
+  if (timed) markSearch('order.products', 'issued');
   const found = await readPage(state, 0);
   if (tag !== control.listTag) return false;
+  if (timed) markSearch('order.products', 'answered');
   state.products = toRows(state, found);
   control.ended = found.length < LIMIT_ROWS_PRODUCTS_ORDER;
   control.readingFirst = false;
@@ -218,7 +221,7 @@ export function searchProducts(state: ProductListState, text: string): void {
   newListRead(state);
   controlOf(state).readingFirst = true;
   state.loadingScroll = false;
-  delay(PRODUCT_SEARCH_DELAY_KEY, () => readFirstPage(state), PRODUCT_SEARCH_DELAY_MS);
+  delay(PRODUCT_SEARCH_DELAY_KEY, () => firstPage(state, newListRead(state), true), PRODUCT_SEARCH_DELAY_MS);
 }
 
 /** The search cleared: the list is read at once without a search. */
