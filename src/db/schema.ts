@@ -816,9 +816,26 @@ export const INDEXES = [
   ['index_tabela_cliente_cliente', 'tabelapreco_cliente', ['codigo_tabelapreco', 'codigo_cliente']],
 ] as const satisfies readonly (readonly [string, TableName, readonly string[]])[];
 
-export const CREATE_INDEX_STATEMENTS: readonly string[] = INDEXES.map(
-  ([name, tableName, columns]) => `CREATE INDEX IF NOT EXISTS ${name} ON ${tableName} (${columns.join(', ')})`,
-);
+type IndexDef = (typeof INDEXES)[number];
+
+const createIndexSql = ([name, tableName, columns]: IndexDef): string =>
+  `CREATE INDEX IF NOT EXISTS ${name} ON ${tableName} (${columns.join(', ')})`;
+
+export const CREATE_INDEX_STATEMENTS: readonly string[] = INDEXES.map(createIndexSql);
+
+/** The CREATE INDEX IF NOT EXISTS statements of the indexes of `table`, in the list's order. */
+export function tableIndexStatements(table: TableName): string[] {
+  return INDEXES.filter(([, t]) => t === table).map(createIndexSql);
+}
+
+/**
+ * The statements that drop the indexes of `table` (none is unique, so no row is
+ * refused or let in without them): a large load into an empty table costs less
+ * with its indexes built once at its end than kept up row by row.
+ */
+export function dropTableIndexStatements(table: TableName): string[] {
+  return INDEXES.filter(([, t]) => t === table).map(([name]) => `DROP INDEX IF EXISTS ${name}`);
+}
 
 /**
  * Substring indexes for the searches: FTS5 tables with the trigram tokenizer, keyed by

@@ -177,13 +177,59 @@ class CodeError extends Error {
   }
 }
 
+/** The C functions the bulk insert calls for each value and row, as the build exports them. */
+interface RowCalls {
+  bindNull(stmt: number, index: number): number;
+  bindInt(stmt: number, index: number, value: number): number;
+  bindDouble(stmt: number, index: number, value: number): number;
+  /** Text of `bytes` UTF-8 bytes at `at`, which stays in place until the statement is reset. */
+  bindStaticText(stmt: number, index: number, at: number, bytes: number): number;
+  step(stmt: number): number;
+  reset(stmt: number): number;
+  changes(db: number): number;
+}
+
+/**
+ * The build's exported C functions themselves where pointers are plain numbers (32-bit
+ * builds): the documented JS wrappers convert and check every argument and open an
+ * allocation scope on each call, which costs more than the bind itself.
+ */
+function rowCalls(sqlite3: Sqlite3Static): RowCalls {
+  const { capi, wasm } = sqlite3;
+  const x = wasm.exports as Record<string, (...args: number[]) => number>;
+  const names = ['sqlite3_bind_null', 'sqlite3_bind_int', 'sqlite3_bind_double', 'sqlite3_bind_text', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes'];
+  if (wasm.ptrSizeof === 4 && names.every((n) => typeof x[n] === 'function')) {
+    const [bindNull, bindInt, bindDouble, bindText, step, reset, changes] = names.map((n) => x[n]!);
+    return {
+      bindNull: (s, i) => bindNull!(s, i),
+      bindInt: (s, i, v) => bindInt!(s, i, v),
+      bindDouble: (s, i, v) => bindDouble!(s, i, v),
+      bindStaticText: (s, i, at, n) => bindText!(s, i, at, n, capi.SQLITE_STATIC),
+      step: (s) => step!(s),
+      reset: (s) => reset!(s),
+      changes: (db) => changes!(db),
+    };
+  }
+  return {
+    bindNull: (s, i) => capi.sqlite3_bind_null(s, i),
+    bindInt: (s, i, v) => capi.sqlite3_bind_int(s, i, v),
+    bindDouble: (s, i, v) => capi.sqlite3_bind_double(s, i, v),
+    bindStaticText: (s, i, at, n) => capi.sqlite3_bind_text(s, i, at, n, capi.SQLITE_STATIC),
+    step: (s) => capi.sqlite3_step(s),
+    reset: (s) => capi.sqlite3_reset(s),
+    changes: (db) => capi.sqlite3_changes(db),
+  };
+}
+
 /**
  * The bulk insert through SQLite's C interface: each statement prepared once per shape
- * (kept apart from the statements the oo1 API runs), values bound one by one, text as
- * UTF-8 bytes encoded into one scratch buffer that SQLite copies from.
+ * (kept apart from the statements the oo1 API runs), values bound one by one, the texts
+ * of a statement written as UTF-8 one after another into one scratch buffer and bound
+ * where they lie (SQLite copies them into the row when it steps).
  */
 class RowWriter {
   private readonly statements: StatementCache<PreparedStatement>;
+  private readonly calls: RowCalls;
   private scratch = 0;
   private scratchSize = 0;
   private readonly encoder = new TextEncoder();
@@ -193,6 +239,7 @@ class RowWriter {
     private readonly db: Database,
   ) {
     this.statements = statementsOf(db);
+    this.calls = rowCalls(sqlite3);
   }
 
   write(bulk: BulkInsert['insert']): ExecResult {
@@ -211,46 +258,69 @@ class RowWriter {
     this.scratchSize = 0;
   }
 
-  private text(value: string): number {
-    // At most three bytes per UTF-16 unit.
-    const need = value.length * 3;
-    if (need > this.scratchSize || this.scratch === 0) {
-      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
-      this.scratchSize = Math.max(need, 4096);
-      this.scratch = this.sqlite3.wasm.alloc(this.scratchSize);
+  /** Room for `bytes` bytes of text in the scratch buffer. */
+  private reserve(bytes: number): void {
+    if (bytes <= this.scratchSize && this.scratch !== 0) return;
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = Math.max(bytes, 1 << 16);
+    this.scratch = this.sqlite3.wasm.alloc(this.scratchSize);
+  }
+
+  /** Writes `value` as UTF-8 at `at` (room for three bytes per UTF-16 unit is there); gives its length. */
+  private put(heap: Uint8Array, at: number, value: string): number {
+    const n = value.length;
+    // Short ASCII texts, most of a feed, cost less byte by byte than through the encoder.
+    if (n <= 64) {
+      let i = 0;
+      for (; i < n; i++) {
+        const c = value.charCodeAt(i);
+        if (c >= 0x80) break;
+        heap[at + i] = c;
+      }
+      if (i === n) return n;
     }
-    // The heap's view is taken anew: it is replaced whenever the memory grows.
-    const view = this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchSize);
-    return this.encoder.encodeInto(value, view).written;
+    return this.encoder.encodeInto(value, heap.subarray(at, at + n * 3)).written;
   }
 
   private run(sql: string, values: BulkInsert['insert']['values'], from: number, count: number): number {
-    const { capi } = this.sqlite3;
+    const { capi, wasm } = this.sqlite3;
+    const calls = this.calls;
     const statement = this.statements.take(sql);
     const p = statement.pointer!;
     try {
+      let room = 0;
+      for (let i = 0; i < count; i++) {
+        const value = values[from + i];
+        if (typeof value === 'string') room += value.length * 3;
+      }
+      this.reserve(room);
+      // Binding allocates nothing, so the heap's view stays valid until the step.
+      let heap = wasm.heap8u();
+      let at = this.scratch;
       for (let i = 0; i < count; i++) {
         const value = values[from + i];
         let rc: number;
         if (value === null || value === undefined) {
-          rc = capi.sqlite3_bind_null(p, i + 1);
+          rc = calls.bindNull(p, i + 1);
         } else if (typeof value === 'number') {
-          rc =
-            Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff
-              ? capi.sqlite3_bind_int(p, i + 1, value)
-              : Number.isSafeInteger(value)
-                ? capi.sqlite3_bind_int64(p, i + 1, BigInt(value))
-                : capi.sqlite3_bind_double(p, i + 1, value);
+          if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) rc = calls.bindInt(p, i + 1, value);
+          else if (Number.isSafeInteger(value)) {
+            rc = capi.sqlite3_bind_int64(p, i + 1, BigInt(value));
+            // The wrapper may allocate: the heap's view is taken anew.
+            heap = wasm.heap8u();
+          } else rc = calls.bindDouble(p, i + 1, value);
         } else {
-          const bytes = this.text(value);
-          rc = capi.sqlite3_bind_text(p, i + 1, this.scratch, bytes, capi.SQLITE_TRANSIENT);
+          const bytes = this.put(heap, at, value);
+          rc = calls.bindStaticText(p, i + 1, at, bytes);
+          at += bytes;
         }
         if (rc !== 0) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
       }
-      const rc = capi.sqlite3_step(p);
-      capi.sqlite3_reset(p);
+      const rc = calls.step(p);
+      calls.reset(p);
       if (rc !== capi.SQLITE_DONE) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
-      return capi.sqlite3_changes(this.db.pointer!);
+      return calls.changes(this.db.pointer!);
     } finally {
       this.statements.put(sql, statement);
     }

@@ -3,8 +3,10 @@
 // fastest way SQLite's C interface allows in this wasm build, into tables with the
 // app's keys and indexes, in one transaction, on the browser's file system (a pool
 // of its own). One statement prepared per table; each value bound with
-// sqlite3_bind_text on UTF-8 bytes in one scratch buffer, or _int, _double, _null;
-// then sqlite3_step and sqlite3_reset. Only the writes and the commit are timed.
+// sqlite3_bind_text on UTF-8 bytes laid out in one scratch buffer and bound where they
+// lie, or _int, _double, _null; then sqlite3_step and sqlite3_reset, all called as the
+// build exports them (not through the argument-converting JS wrappers). Only the writes
+// and the commit are timed.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export type FloorRequest =
@@ -26,8 +28,14 @@ function check(rc: number): void {
   if (rc !== 0 && rc !== sqlite3.capi.SQLITE_DONE) throw new Error(sqlite3.capi.sqlite3_errmsg(db!.pointer!));
 }
 
+type Exported = (...args: number[]) => number;
+
 function write(table: string, columns: string[], values: (string | number | null)[]): void {
   const { capi, wasm } = sqlite3;
+  const x = wasm.exports as Record<string, Exported>;
+  const [bindNull, bindInt, bindDouble, bindText, step, reset] = [
+    'sqlite3_bind_null', 'sqlite3_bind_int', 'sqlite3_bind_double', 'sqlite3_bind_text', 'sqlite3_step', 'sqlite3_reset',
+  ].map((n) => x[n]!) as Exported[];
   const key = `${table}(${columns.join(',')})`;
   let statement = statements.get(key);
   if (!statement) {
@@ -37,23 +45,37 @@ function write(table: string, columns: string[], values: (string | number | null
   const p = statement.pointer!;
   const width = columns.length;
   for (let at = 0; at < values.length; at += width) {
+    let room = 0;
     for (let i = 0; i < width; i++) {
       const v = values[at + i];
-      if (v === null || v === undefined) check(capi.sqlite3_bind_null(p, i + 1));
+      if (typeof v === 'string') room += v.length * 3;
+    }
+    if (room > scratchSize || scratch === 0) {
+      if (scratch) wasm.dealloc(scratch);
+      scratchSize = Math.max(room, 1 << 16);
+      scratch = wasm.alloc(scratchSize);
+    }
+    const heap = wasm.heap8u();
+    let to = scratch;
+    for (let i = 0; i < width; i++) {
+      const v = values[at + i];
+      if (v === null || v === undefined) check(bindNull!(p, i + 1));
       else if (typeof v === 'number') {
-        check(Number.isInteger(v) && v >= -0x80000000 && v <= 0x7fffffff ? capi.sqlite3_bind_int(p, i + 1, v) : capi.sqlite3_bind_double(p, i + 1, v));
+        check(Number.isInteger(v) && v >= -0x80000000 && v <= 0x7fffffff ? bindInt!(p, i + 1, v) : bindDouble!(p, i + 1, v));
       } else {
-        if (v.length * 3 > scratchSize || scratch === 0) {
-          if (scratch) wasm.dealloc(scratch);
-          scratchSize = Math.max(v.length * 3, 1 << 16);
-          scratch = wasm.alloc(scratchSize);
+        let n = 0;
+        for (; n < v.length; n++) {
+          const c = v.charCodeAt(n);
+          if (c >= 0x80) break;
+          heap[to + n] = c;
         }
-        const n = encoder.encodeInto(v, wasm.heap8u().subarray(scratch, scratch + scratchSize)).written;
-        check(capi.sqlite3_bind_text(p, i + 1, scratch, n, capi.SQLITE_TRANSIENT));
+        if (n < v.length) n = encoder.encodeInto(v, heap.subarray(to, to + v.length * 3)).written;
+        check(bindText!(p, i + 1, to, n, capi.SQLITE_STATIC));
+        to += n;
       }
     }
-    check(capi.sqlite3_step(p));
-    check(capi.sqlite3_reset(p));
+    check(step!(p));
+    check(reset!(p));
   }
 }
 

@@ -6,6 +6,7 @@
 import { database, removeAllRegistersManyTables } from '../db/database';
 import { compactDatabaseWorker } from '../db/workerEngine';
 import { dbLog, errorMessage } from '../db/log';
+import { dropTableIndexStatements, isTableName, tableIndexStatements, type TableName } from '../db/schema';
 import {
   firstEmail,
   insertUser,
@@ -27,7 +28,7 @@ import { CRMFields, CRMValues } from './crm';
 import { readFeedPage, type FeedAnswer } from './feeds';
 import { downloadAllImages, type ImagesResult } from './images';
 import { getItineraries, getItineraryCustomers } from './itineraries';
-import { loadPage } from './loaders';
+import { loadPage, loaderTable } from './loaders';
 // Registers the loader of the customer-locations feed (chain 38).
 import './locations';
 
@@ -177,6 +178,8 @@ class Run {
   markCrmValuesStored!: (ok: boolean) => void;
   /** Some questionnaire pictures were not fetched: tried again before the finish. */
   crmImagesMissing = false;
+  /** Tables whose indexes were dropped for the load and are not built again yet. */
+  readonly unindexed = new Set<TableName>();
 
   constructor(
     readonly id: number,
@@ -205,6 +208,8 @@ class Run {
   end(state: RunState, outcome: FirstDownloadOutcome): void {
     this.state = state;
     this.markCrmValuesStored(false);
+    // A run that stops before its tables are complete leaves none without its indexes.
+    for (const table of this.unindexed) void buildIndexes(this, table);
     this.settle(outcome);
   }
 }
@@ -383,6 +388,8 @@ export async function updateUserSystem(
     return run.outcome;
   }
   await updateUserFirstSync(false);
+  if (!run.live()) return run.outcome;
+  await dropIndexes(run);
   if (!run.live()) return run.outcome;
   startChains(run);
   return run.outcome;
@@ -635,6 +642,9 @@ async function pagedChain(run: Run, name: PagedChainName, offset: number): Promi
   } catch (error) {
     return fail(`raised ${errorMessage(error)}`);
   }
+  const table = CHAIN_INDEXED_TABLES.get(name);
+  if (table && !(await buildIndexes(run, table))) return fail(`the indexes of ${table} could not be built`);
+  if (!live()) return 'stopped';
   if (freight) return 'reported';
   // One search index segment in place of one per page (a failure only costs speed).
   if (name === 'syncCustomers') await compactCustomerSearchIndex();
@@ -642,6 +652,43 @@ async function pagedChain(run: Run, name: PagedChainName, offset: number): Promi
   if (name === 'syncSalesCover') void pagedChain(run, 'syncFreights', 0);
   reportChain(run, name);
   return 'reported';
+}
+
+/** The tables of the paged chains that have indexes, by chain. */
+const CHAIN_INDEXED_TABLES: ReadonlyMap<PagedChainName, TableName> = new Map(
+  (Object.keys(PAGED_CHAINS) as PagedChainName[]).flatMap((name): Array<[PagedChainName, TableName]> => {
+    const table = loaderTable(PAGED_CHAINS[name][1]);
+    return isTableName(table) && tableIndexStatements(table).length > 0 ? [[name, table]] : [];
+  }),
+);
+
+/**
+ * Drops the indexes of the chains' tables before the chains start: each table's pages
+ * then write only its rows, its key and its search index, and its chain builds its
+ * indexes once its last page is stored (sorting the whole table costs far less than
+ * keeping the indexes up page after page). When the drop fails they are kept up.
+ */
+async function dropIndexes(run: Run): Promise<void> {
+  const tables = [...new Set(CHAIN_INDEXED_TABLES.values())];
+  try {
+    await database.transaction((tx) => tx.executeBatch(tables.flatMap((t) => dropTableIndexStatements(t)).map((sql) => ({ sql }))));
+    for (const table of tables) run.unindexed.add(table);
+  } catch (error) {
+    console.error(`${LOG} the indexes stay during the load: ${errorMessage(error)}`);
+  }
+}
+
+/** Builds the indexes of a table whose load has ended; true when it has them. */
+async function buildIndexes(run: Run, table: TableName): Promise<boolean> {
+  if (!run.unindexed.has(table)) return true;
+  try {
+    await database.transaction((tx) => tx.executeBatch(tableIndexStatements(table).map((sql) => ({ sql }))));
+    run.unindexed.delete(table);
+    return true;
+  } catch (error) {
+    console.error(`${LOG} the indexes of ${table} could not be built: ${errorMessage(error)}`);
+    return false;
+  }
 }
 
 function pagedEntry(name: PagedChainName) {

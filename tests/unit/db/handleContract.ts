@@ -307,6 +307,31 @@ export function handleContract(label: string, makeEngine: EngineFactory): void {
         expect(await rows("SELECT codigo FROM frete WHERE codigo IN ('5', '9')")).toEqual([]);
       });
 
+      it('stores every text of a page as sent, short or long, ASCII or not, also in the rows written again one by one', async () => {
+        await initSchema();
+        const texts = [
+          '',
+          'Mercado São Jorge',
+          'a'.repeat(64),
+          'b'.repeat(65),
+          `${'c'.repeat(63)}é`,
+          `é${'d'.repeat(200)}`,
+          'emoji 😀 and ✓ and \u2019',
+          'z'.repeat(70_000),
+          'after the long one',
+        ];
+        const values: (string | number | null)[] = [];
+        texts.forEach((text, i) => values.push(`K${i}`, text, text.slice(0, 2)));
+        // A repeated key in the second chunk: its rows are written again one at a time.
+        values.push('K4', 'repeated', 'RJ');
+        const result = await database.transaction((tx) =>
+          tx.insertRows({ table: 'cidade', columns: ['codigo', 'nome', 'uf'], values, replace: false, chunk: 4 }),
+        );
+        expect(result.skipped.map((s) => s.row)).toEqual([texts.length]);
+        const stored = await rows('SELECT codigo, nome, uf FROM cidade ORDER BY rowid');
+        expect(stored).toEqual(texts.map((text, i) => ({ codigo: `K${i}`, nome: text, uf: text.slice(0, 2) })));
+      });
+
       it('declares foreign keys without enforcing them', async () => {
         await initSchema();
         // An item whose cover is gone, a price whose band refers to part of a composite key.

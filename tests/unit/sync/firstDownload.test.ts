@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeEngine } from '../../../src/db/nodeEngine';
 import { database, resetDatabase } from '../../../src/db/database';
 import { initDatabase } from '../../../src/db/init';
+import { INDEXES } from '../../../src/db/schema';
 import { openCollections, resetCollections } from '../../../src/docs';
 import { loadUser } from '../../../src/data/user';
 import { messages } from '../../../src/lib/messages';
@@ -179,6 +180,23 @@ const opts = (services: StandIns, extra: FirstDownloadOptions = {}): FirstDownlo
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
+/** The indexes the database has now, by table (queued after whatever is already asked). */
+async function indexesByTable(): Promise<Record<string, string[]>> {
+  const rs = await database.executeSql<{ name: string; tbl_name: string }>(
+    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY name",
+  );
+  const out: Record<string, string[]> = {};
+  for (const { name, tbl_name } of rs.rows._array) (out[tbl_name] ??= []).push(name);
+  return out;
+}
+
+const ALL_INDEXES = (() => {
+  const out: Record<string, string[]> = {};
+  for (const [name, table] of INDEXES) (out[table] ??= []).push(name);
+  for (const list of Object.values(out)) list.sort();
+  return out;
+})();
+
 describe('a clean run', () => {
   it('ends at exactly the 38th report, then derives, fetches the pictures and completes the record', async () => {
     const s = standIns();
@@ -193,6 +211,12 @@ describe('a clean run', () => {
     await tick();
     // 37 reports: the bar at 48 % and nothing of the end sequence yet.
     expect(progress.progress).toBe(48);
+    // The tables whose chains have completed have their indexes again; the customers'
+    // are built once their last page is stored.
+    const during = await indexesByTable();
+    expect(during.cliente).toBeUndefined();
+    expect(during.venda).toEqual(ALL_INDEXES.venda);
+    expect(during.ivenda_zemb).toEqual(ALL_INDEXES.ivenda_zemb);
     expect(s.calls).not.toContain('insertLastSales');
     expect(platform.wakeLock.held).toBe(true);
     expect(r.failInitSync).toBe(false);
@@ -221,6 +245,7 @@ describe('a clean run', () => {
     });
     expect(user.last_sync).toBeInstanceOf(Date);
     expect(user.last_sync_images).toBeInstanceOf(Date);
+    expect(await indexesByTable()).toEqual(ALL_INDEXES);
   });
 
   it('finishes without questionnaire definitions when their requests get no reply, and without pictures on "0"', async () => {
@@ -317,6 +342,8 @@ describe('failures', () => {
     expect(platform.wakeLock.held).toBe(false);
     expect(s.calls).not.toContain('downloadAllImages');
     expect(loadUser()?.firstSyncSuccess).toBe(false);
+    // Whatever the chains had loaded, no table is left without its indexes.
+    expect(await indexesByTable()).toEqual(ALL_INDEXES);
   });
 
   it.each([
