@@ -25,7 +25,7 @@ const LOG = 'ERROR ON';
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 export const CRM_TIMEOUT_MS = 30_000;
 /** Picture downloads running at the same time. */
-export const CRM_PARALLEL_DOWNLOADS = 6;
+export const CRM_PARALLEL_DOWNLOADS = 16;
 export const CRM_PAGE_SIZE = 1000;
 /** The folder of the data directory that holds the questionnaire's pictures. */
 export const CRM_FOLDER = 'CRM';
@@ -82,6 +82,16 @@ function cdnFileName(value: string): string | null {
 
 async function crmFilePath(name: string): Promise<string> {
   return joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER, name);
+}
+
+/** The names in the "CRM" folder; none when it cannot be listed (no folder yet: every picture is missing). */
+async function crmFolderNames(): Promise<Set<string>> {
+  try {
+    return new Set(await platform.files.list(joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER)));
+  } catch (err) {
+    console.log(`CRM pictures: the folder could not be listed (${errorText(err)})`);
+    return new Set();
+  }
 }
 
 function records(list: unknown[] | null | undefined): CRMRecord[] {
@@ -329,18 +339,19 @@ export class CRMValues {
   }
 
   /**
-   * Lists, posts and marks the unsent answers: only what was posted and is unchanged
-   * since becomes sent. False when the post failed (the answers wait for the next update).
+   * Lists (unless given the list), posts and marks the unsent answers: only what was
+   * posted and is unchanged since becomes sent. False when the post failed (the answers
+   * wait for the next update).
    */
-  static async sendValues(idhold: string, userId: string): Promise<boolean> {
-    const rows = await CRM.listCRMValuesToSync();
+  static async sendValues(idhold: string, userId: string, listed?: readonly CRMValueToSync[]): Promise<boolean> {
+    const rows = listed ?? (await CRM.listCRMValuesToSync());
     if (rows.length === 0) return true;
     if ((await CRMValues.postCRMValues(rows, idhold, userId)) === false) return false;
     return CRM.updateSyncedCRMValues(rows);
   }
 
-  static async sendValuesList(idhold: string, userId: string): Promise<boolean> {
-    const rows = await CRM.listCRMListValuesToSync();
+  static async sendValuesList(idhold: string, userId: string, listed?: readonly CRMListValueToSync[]): Promise<boolean> {
+    const rows = listed ?? (await CRM.listCRMListValuesToSync());
     if (rows.length === 0) return true;
     if ((await CRMValues.postCRMListValues(rows, idhold, userId)) === false) return false;
     return CRM.updateSyncedCRMListValues(rows);
@@ -443,16 +454,13 @@ export class CRMValues {
    * by every update. True when none is missing any more.
    */
   static async downloadMissingImages(): Promise<boolean> {
+    // One listing of the folder: a look-up per picture costs several file-system calls
+    // each, which for a questionnaire of thousands of pictures takes a minute.
+    const stored = await crmFolderNames();
     const missing: string[] = [];
     for (const value of await CRM.listImagesInit()) {
       const name = value.startsWith('/cdn/') ? cdnFileName(value) : null;
-      if (name === null) continue;
-      try {
-        if (!(await platform.files.exists(await crmFilePath(name)))) missing.push(value);
-      } catch (err) {
-        console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
-        missing.push(value);
-      }
+      if (name !== null && !stored.has(name)) missing.push(value);
     }
     if (missing.length > 0) console.log(`${missing.length} CRM pictures missing: fetching them again`);
     return CRMValues.downloadAll(missing);

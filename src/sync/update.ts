@@ -477,12 +477,18 @@ function crmDefinitions(
 }
 
 async function syncCRMImagesToTolvek(run: UpdateRun): Promise<StepEnd> {
-  const images = await CRM.listCRMImagesToSync();
+  // The three lists are read together while the database is still idle: read one after
+  // another, each would wait behind the table swaps queued meanwhile.
+  const [images, answers, cells] = await Promise.all([
+    CRM.listCRMImagesToSync(),
+    CRM.listCRMValuesToSync(),
+    CRM.listCRMListValuesToSync(),
+  ]);
   const imagesSent = images.length === 0 || (await CRMValues.postCRMImages(images, run.idhold, run.user._id));
   // Answers wait for the next update together with their pictures.
   if (imagesSent) {
-    await CRMValues.sendValues(run.idhold, run.user._id);
-    await CRMValues.sendValuesList(run.idhold, run.user._id);
+    await CRMValues.sendValues(run.idhold, run.user._id, answers);
+    await CRMValues.sendValuesList(run.idhold, run.user._id, cells);
   }
   const stop = { shouldStop: () => !run.live(), noAnswerFails: true };
   const values = await CRMValues.syncValuesUpdate(run.user._id, run.days, stop);

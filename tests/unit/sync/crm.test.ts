@@ -169,6 +169,31 @@ describe('pictures', () => {
     },
   );
 
+  it('fetches again only the pictures whose file the folder lacks, and all of them when there is no folder', async () => {
+    expect(await CRMValues.syncValuesInit(userId)).toBe('complete');
+    const names = [...new Set((await CRM.listImagesInit()).filter((v) => v.startsWith('/cdn/')).map((v) => v.split('/').pop()!))];
+    expect(names.length).toBeGreaterThan(3);
+    const [kept, half, ...rest] = names;
+    // No folder yet: every picture is missing.
+    expect(await CRMValues.downloadMissingImages()).toBe(true);
+    expect(requests('/cdn/')).toBe(names.length);
+
+    // One picture stays, one left only its unfinished temporary file, the others are gone.
+    const stored = await files().readFile(`/data/CRM/${kept}`);
+    for (const name of [half!, ...rest]) await files().remove(`/data/CRM/${name}`);
+    await files().writeFile(`/data/CRM/${half}.part`, new Uint8Array([1, 2]));
+    const before = requests('/cdn/');
+    expect(await CRMValues.downloadMissingImages()).toBe(true);
+    expect(requests('/cdn/') - before).toBe(names.length - 1);
+    expect(await files().readFile(`/data/CRM/${kept}`)).toEqual(stored);
+    for (const name of [half!, ...rest]) expect(await files().exists(`/data/CRM/${name}`), name).toBe(true);
+
+    // Nothing missing: nothing asked for.
+    const after = requests('/cdn/');
+    expect(await CRMValues.downloadMissingImages()).toBe(true);
+    expect(requests('/cdn/')).toBe(after);
+  });
+
   it('a missing picture is logged and makes the download report false', async () => {
     expect(await CRMValues.downloadCRMImage('/cdn/crm/none.jpeg')).toBe(false);
     expect(files().files.size).toBe(0);
