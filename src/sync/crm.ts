@@ -80,14 +80,24 @@ function cdnFileName(value: string): string | null {
   return name;
 }
 
-async function crmFilePath(name: string): Promise<string> {
-  return joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER, name);
+async function crmFolder(): Promise<string> {
+  return joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER);
+}
+
+/** The folder of the pictures; null (logged) when the data directory cannot be reached. */
+async function crmFolderOrNull(): Promise<string | null> {
+  try {
+    return await crmFolder();
+  } catch (err) {
+    console.error(`${LOG} DOWNLOAD CRM IMAGE: the data directory cannot be reached: ${errorText(err)}`);
+    return null;
+  }
 }
 
 /** The names in the "CRM" folder; none when it cannot be listed (no folder yet: every picture is missing). */
 async function crmFolderNames(): Promise<Set<string>> {
   try {
-    return new Set(await platform.files.list(joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER)));
+    return new Set(await platform.files.list(await crmFolder()));
   } catch (err) {
     console.log(`CRM pictures: the folder could not be listed (${errorText(err)})`);
     return new Set();
@@ -404,6 +414,13 @@ export class CRMValues {
    */
   static async downloadCRMImage(value: unknown): Promise<boolean> {
     if (typeof value !== 'string' || !value.startsWith('/cdn/')) return true;
+    const folder = await crmFolderOrNull();
+    return folder !== null && CRMValues.downloadInto(value, folder);
+  }
+
+  /** `downloadCRMImage` into a folder already resolved (once for a whole list). */
+  private static async downloadInto(value: unknown, folder: string): Promise<boolean> {
+    if (typeof value !== 'string' || !value.startsWith('/cdn/')) return true;
     const name = cdnFileName(value);
     if (name === null) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE: skipped ${JSON.stringify(value)}: not a plain file name`);
@@ -413,7 +430,7 @@ export class CRMValues {
     console.log(`Downloading ${url}`);
     try {
       // Kept only when the reply is a picture; a failure leaves the stored one alone.
-      await downloadFile(url, await crmFilePath(name), { idleTimeoutMs: CRM_TIMEOUT_MS, expect: 'image' });
+      await downloadFile(url, joinPath(folder, name), { idleTimeoutMs: CRM_TIMEOUT_MS, expect: 'image' });
       return true;
     } catch (err) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
@@ -425,12 +442,15 @@ export class CRMValues {
     // The same picture listed twice is fetched once: two writes of one file would race.
     const unique = [...new Set(values)];
     // A few at a time: thousands of fetches at once fail in the browser ("Failed to fetch").
+    if (unique.length === 0) return true;
+    const folder = await crmFolderOrNull();
+    if (folder === null) return false;
     let next = 0;
     let failed = 0;
     const worker = async (): Promise<void> => {
       while (next < unique.length) {
         const value = unique[next++];
-        if (!(await CRMValues.downloadCRMImage(value))) failed++;
+        if (!(await CRMValues.downloadInto(value, folder))) failed++;
       }
     };
     await Promise.all(Array.from({ length: Math.min(CRM_PARALLEL_DOWNLOADS, unique.length) }, worker));
@@ -454,15 +474,30 @@ export class CRMValues {
    * by every update. True when none is missing any more.
    */
   static async downloadMissingImages(): Promise<boolean> {
+    return CRMValues.downloadAll(await CRMValues.missingImages());
+  }
+
+  /**
+   * The update's pictures: those of the answers and cells changed in the last `days`
+   * days, then those missing from the folder, as one list (each fetched once). The
+   * lists are read together, so neither waits for the other.
+   */
+  static async downloadImagesUpdateAndMissing(days: number): Promise<boolean> {
+    const [changed, missing] = await Promise.all([CRM.listImagesUpdate(days), CRMValues.missingImages()]);
+    return CRMValues.downloadAll([...changed, ...missing]);
+  }
+
+  /** The picture values of stored answers and cells whose file is not in the "CRM" folder. */
+  private static async missingImages(): Promise<string[]> {
     // One listing of the folder: a look-up per picture costs several file-system calls
     // each, which for a questionnaire of thousands of pictures takes a minute.
-    const stored = await crmFolderNames();
+    const [stored, values] = await Promise.all([crmFolderNames(), CRM.listImagesInit()]);
     const missing: string[] = [];
-    for (const value of await CRM.listImagesInit()) {
+    for (const value of values) {
       const name = value.startsWith('/cdn/') ? cdnFileName(value) : null;
       if (name !== null && !stored.has(name)) missing.push(value);
     }
     if (missing.length > 0) console.log(`${missing.length} CRM pictures missing: fetching them again`);
-    return CRMValues.downloadAll(missing);
+    return missing;
   }
 }

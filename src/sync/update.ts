@@ -498,9 +498,8 @@ async function syncCRMImagesToTolvek(run: UpdateRun): Promise<StepEnd> {
   if (lists === 'failed') stepFails('syncCRMValuesList failed');
   if (lists === 'stopped' || !run.live()) return 'stop';
   // A picture the office cannot serve is logged by the download; the answers stay.
-  await CRMValues.downloadImagesUpdate(run.days);
-  // Pictures an earlier download could not fetch are asked for again.
-  if (run.live()) await CRMValues.downloadMissingImages();
+  // Pictures an earlier download could not fetch are asked for again with them.
+  await CRMValues.downloadImagesUpdateAndMissing(run.days);
   return 'report';
 }
 
