@@ -24,7 +24,7 @@ import {
 const LOG = 'ERROR ON';
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 export const CRM_TIMEOUT_MS = 30_000;
-/** Picture downloads running at the same time. */
+/** Picture downloads running at the same time (each spends most of its time on file-system calls, not on the wire). */
 export const CRM_PARALLEL_DOWNLOADS = 16;
 export const CRM_PAGE_SIZE = 1000;
 /** The folder of the data directory that holds the questionnaire's pictures. */
@@ -441,10 +441,10 @@ export class CRMValues {
   private static async downloadAll(values: readonly string[]): Promise<boolean> {
     // The same picture listed twice is fetched once: two writes of one file would race.
     const unique = [...new Set(values)];
-    // A few at a time: thousands of fetches at once fail in the browser ("Failed to fetch").
     if (unique.length === 0) return true;
     const folder = await crmFolderOrNull();
     if (folder === null) return false;
+    // A few at a time: thousands of fetches at once fail in the browser ("Failed to fetch").
     let next = 0;
     let failed = 0;
     const worker = async (): Promise<void> => {
