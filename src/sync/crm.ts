@@ -177,6 +177,30 @@ async function pageThrough(
   }
 }
 
+/** Every page of a download held until the empty page, then stored at once (nothing stored when it stops or fails). */
+async function collectThenStore(
+  get: (offset: number) => Promise<unknown[] | null>,
+  store: (all: unknown[]) => Promise<boolean>,
+  opts: CRMPagingOptions,
+  who: string,
+): Promise<CRMPagingResult> {
+  const collected: unknown[] = [];
+  const paged = await pageThrough(
+    get,
+    async (page) => {
+      collected.push(...page);
+      return true;
+    },
+    opts,
+    who,
+  );
+  if (paged !== 'complete' || collected.length === 0) return paged;
+  if (opts.shouldStop?.()) return 'stopped';
+  if (await store(collected)) return 'complete';
+  console.error(`${LOG} ${who}: not stored`);
+  return 'failed';
+}
+
 export class CRMFields {
   private constructor() {}
 
@@ -304,31 +328,28 @@ export class CRMValues {
     );
   }
 
-  /** The answers changed at the office in the last `days` days. */
+  /**
+   * The answers changed at the office in the last `days` days: read to the empty page,
+   * then stored in one transaction. During an update the database is busy with the
+   * tables, and each store waits behind what is queued: one store instead of one a page.
+   */
   static syncValuesUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
-    return pageThrough(
+    return collectThenStore(
       (offset) => CRMValues.getValuesToUpdate(userId, offset, days),
-      (page) => CRMValues.updateValues(page),
+      (answers) => CRMValues.updateValues(answers),
       opts,
       'SYNC CRM VALUES UPDATE',
     );
   }
 
   /** The cells changed at the office: collected until the empty page, then each list replaced whole. */
-  static async syncValuesListUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
-    const collected: unknown[] = [];
-    const paged = await pageThrough(
+  static syncValuesListUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
+    return collectThenStore(
       (offset) => CRMValues.getValuesListToUpdate(userId, offset, days),
-      async (page) => {
-        collected.push(...page);
-        return true;
-      },
+      (cells) => CRMValues.replaceValuesList(cells),
       opts,
       'SYNC CRM VALUES LIST UPDATE',
     );
-    if (paged !== 'complete') return paged;
-    if (collected.length === 0) return 'complete';
-    return (await CRMValues.replaceValuesList(collected)) ? 'complete' : 'failed';
   }
 
   // --------------------------------------------------------------- uploads

@@ -304,6 +304,22 @@ describe('downloads of the update never overwrite unsent changes', () => {
     ]);
   });
 
+  it.each([
+    ['answers', () => CRMValues.syncValuesUpdate(userId, 10_000), 'crm_customers/upd', 'crm_cliente'],
+    ['list answers', () => CRMValues.syncValuesListUpdate(userId, 10_000), 'crm_customers/list_type/upd', 'crm_cliente_lista'],
+  ] as const)('changed %s are stored only once their last page has come: a later page without answer stores none', async (_label, sync, route, table) => {
+    expect(await CRMValues.syncValuesInit(userId)).toBe('complete');
+    expect(await CRMValues.syncValuesListInit(userId)).toBe('complete');
+    await database.executeSql(`UPDATE ${table} SET last_update = 'before'`);
+    const before = await rows(`SELECT * FROM ${table} ORDER BY rowid`);
+    // The first page answers; the empty page that would end the download does not.
+    office.faults.add({ path: `/api/ruvo/get/${route}/${userId}/1000/`, kind: 'status', status: 500, times: 1 } as FaultInput);
+    expect(await sync()).toBe('failed');
+    expect(await rows(`SELECT * FROM ${table} ORDER BY rowid`)).toEqual(before);
+    expect(await sync()).toBe('complete');
+    expect(await count(table, "last_update = 'before'")).toBeLessThan(before.length);
+  });
+
   it('changed lists replace the device lists whole, except one holding an unsent cell', async () => {
     expect(await CRMValues.syncValuesListInit(userId)).toBe('complete');
     expect(await control.changeRecords('crm', 2)).toBe(2);
