@@ -24,8 +24,8 @@ import {
 const LOG = 'ERROR ON';
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 export const CRM_TIMEOUT_MS = 30_000;
-/** Picture downloads running at the same time. */
-export const CRM_PARALLEL_DOWNLOADS = 6;
+/** Picture downloads running at the same time (each spends most of its time on file-system calls, not on the wire). */
+export const CRM_PARALLEL_DOWNLOADS = 16;
 export const CRM_PAGE_SIZE = 1000;
 /** The folder of the data directory that holds the questionnaire's pictures. */
 export const CRM_FOLDER = 'CRM';
@@ -80,8 +80,28 @@ function cdnFileName(value: string): string | null {
   return name;
 }
 
-async function crmFilePath(name: string): Promise<string> {
-  return joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER, name);
+async function crmFolder(): Promise<string> {
+  return joinPath(withoutFileScheme(await resolveDataDirectory()), CRM_FOLDER);
+}
+
+/** The folder of the pictures; null (logged) when the data directory cannot be reached. */
+async function crmFolderOrNull(): Promise<string | null> {
+  try {
+    return await crmFolder();
+  } catch (err) {
+    console.error(`${LOG} DOWNLOAD CRM IMAGE: the data directory cannot be reached: ${errorText(err)}`);
+    return null;
+  }
+}
+
+/** The names in the "CRM" folder; none when it cannot be listed (no folder yet: every picture is missing). */
+async function crmFolderNames(): Promise<Set<string>> {
+  try {
+    return new Set(await platform.files.list(await crmFolder()));
+  } catch (err) {
+    console.log(`CRM pictures: the folder could not be listed (${errorText(err)})`);
+    return new Set();
+  }
 }
 
 function records(list: unknown[] | null | undefined): CRMRecord[] {
@@ -155,6 +175,30 @@ async function pageThrough(
       return 'failed';
     }
   }
+}
+
+/** Every page of a download held until the empty page, then stored at once (nothing stored when it stops or fails). */
+async function collectThenStore(
+  get: (offset: number) => Promise<unknown[] | null>,
+  store: (all: unknown[]) => Promise<boolean>,
+  opts: CRMPagingOptions,
+  who: string,
+): Promise<CRMPagingResult> {
+  const collected: unknown[] = [];
+  const paged = await pageThrough(
+    get,
+    async (page) => {
+      collected.push(...page);
+      return true;
+    },
+    opts,
+    who,
+  );
+  if (paged !== 'complete' || collected.length === 0) return paged;
+  if (opts.shouldStop?.()) return 'stopped';
+  if (await store(collected)) return 'complete';
+  console.error(`${LOG} ${who}: not stored`);
+  return 'failed';
 }
 
 export class CRMFields {
@@ -284,31 +328,28 @@ export class CRMValues {
     );
   }
 
-  /** The answers changed at the office in the last `days` days. */
+  /**
+   * The answers changed at the office in the last `days` days: read to the empty page,
+   * then stored in one transaction. During an update the database is busy with the
+   * tables, and each store waits behind what is queued: one store instead of one a page.
+   */
   static syncValuesUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
-    return pageThrough(
+    return collectThenStore(
       (offset) => CRMValues.getValuesToUpdate(userId, offset, days),
-      (page) => CRMValues.updateValues(page),
+      (answers) => CRMValues.updateValues(answers),
       opts,
       'SYNC CRM VALUES UPDATE',
     );
   }
 
   /** The cells changed at the office: collected until the empty page, then each list replaced whole. */
-  static async syncValuesListUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
-    const collected: unknown[] = [];
-    const paged = await pageThrough(
+  static syncValuesListUpdate(userId: string, days: number, opts: CRMPagingOptions = {}): Promise<CRMPagingResult> {
+    return collectThenStore(
       (offset) => CRMValues.getValuesListToUpdate(userId, offset, days),
-      async (page) => {
-        collected.push(...page);
-        return true;
-      },
+      (cells) => CRMValues.replaceValuesList(cells),
       opts,
       'SYNC CRM VALUES LIST UPDATE',
     );
-    if (paged !== 'complete') return paged;
-    if (collected.length === 0) return 'complete';
-    return (await CRMValues.replaceValuesList(collected)) ? 'complete' : 'failed';
   }
 
   // --------------------------------------------------------------- uploads
@@ -329,18 +370,19 @@ export class CRMValues {
   }
 
   /**
-   * Lists, posts and marks the unsent answers: only what was posted and is unchanged
-   * since becomes sent. False when the post failed (the answers wait for the next update).
+   * Lists (unless given the list), posts and marks the unsent answers: only what was
+   * posted and is unchanged since becomes sent. False when the post failed (the answers
+   * wait for the next update).
    */
-  static async sendValues(idhold: string, userId: string): Promise<boolean> {
-    const rows = await CRM.listCRMValuesToSync();
+  static async sendValues(idhold: string, userId: string, listed?: readonly CRMValueToSync[]): Promise<boolean> {
+    const rows = listed ?? (await CRM.listCRMValuesToSync());
     if (rows.length === 0) return true;
     if ((await CRMValues.postCRMValues(rows, idhold, userId)) === false) return false;
     return CRM.updateSyncedCRMValues(rows);
   }
 
-  static async sendValuesList(idhold: string, userId: string): Promise<boolean> {
-    const rows = await CRM.listCRMListValuesToSync();
+  static async sendValuesList(idhold: string, userId: string, listed?: readonly CRMListValueToSync[]): Promise<boolean> {
+    const rows = listed ?? (await CRM.listCRMListValuesToSync());
     if (rows.length === 0) return true;
     if ((await CRMValues.postCRMListValues(rows, idhold, userId)) === false) return false;
     return CRM.updateSyncedCRMListValues(rows);
@@ -393,6 +435,13 @@ export class CRMValues {
    */
   static async downloadCRMImage(value: unknown): Promise<boolean> {
     if (typeof value !== 'string' || !value.startsWith('/cdn/')) return true;
+    const folder = await crmFolderOrNull();
+    return folder !== null && CRMValues.downloadInto(value, folder);
+  }
+
+  /** `downloadCRMImage` into a folder already resolved (once for a whole list). */
+  private static async downloadInto(value: unknown, folder: string): Promise<boolean> {
+    if (typeof value !== 'string' || !value.startsWith('/cdn/')) return true;
     const name = cdnFileName(value);
     if (name === null) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE: skipped ${JSON.stringify(value)}: not a plain file name`);
@@ -402,7 +451,7 @@ export class CRMValues {
     console.log(`Downloading ${url}`);
     try {
       // Kept only when the reply is a picture; a failure leaves the stored one alone.
-      await downloadFile(url, await crmFilePath(name), { idleTimeoutMs: CRM_TIMEOUT_MS, expect: 'image' });
+      await downloadFile(url, joinPath(folder, name), { idleTimeoutMs: CRM_TIMEOUT_MS, expect: 'image' });
       return true;
     } catch (err) {
       console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
@@ -413,13 +462,16 @@ export class CRMValues {
   private static async downloadAll(values: readonly string[]): Promise<boolean> {
     // The same picture listed twice is fetched once: two writes of one file would race.
     const unique = [...new Set(values)];
+    if (unique.length === 0) return true;
+    const folder = await crmFolderOrNull();
+    if (folder === null) return false;
     // A few at a time: thousands of fetches at once fail in the browser ("Failed to fetch").
     let next = 0;
     let failed = 0;
     const worker = async (): Promise<void> => {
       while (next < unique.length) {
         const value = unique[next++];
-        if (!(await CRMValues.downloadCRMImage(value))) failed++;
+        if (!(await CRMValues.downloadInto(value, folder))) failed++;
       }
     };
     await Promise.all(Array.from({ length: Math.min(CRM_PARALLEL_DOWNLOADS, unique.length) }, worker));
@@ -443,18 +495,30 @@ export class CRMValues {
    * by every update. True when none is missing any more.
    */
   static async downloadMissingImages(): Promise<boolean> {
+    return CRMValues.downloadAll(await CRMValues.missingImages());
+  }
+
+  /**
+   * The update's pictures: those of the answers and cells changed in the last `days`
+   * days, then those missing from the folder, as one list (each fetched once). The
+   * lists are read together, so neither waits for the other.
+   */
+  static async downloadImagesUpdateAndMissing(days: number): Promise<boolean> {
+    const [changed, missing] = await Promise.all([CRM.listImagesUpdate(days), CRMValues.missingImages()]);
+    return CRMValues.downloadAll([...changed, ...missing]);
+  }
+
+  /** The picture values of stored answers and cells whose file is not in the "CRM" folder. */
+  private static async missingImages(): Promise<string[]> {
+    // One listing of the folder: a look-up per picture costs several file-system calls
+    // each, which for a questionnaire of thousands of pictures takes a minute.
+    const [stored, values] = await Promise.all([crmFolderNames(), CRM.listImagesInit()]);
     const missing: string[] = [];
-    for (const value of await CRM.listImagesInit()) {
+    for (const value of values) {
       const name = value.startsWith('/cdn/') ? cdnFileName(value) : null;
-      if (name === null) continue;
-      try {
-        if (!(await platform.files.exists(await crmFilePath(name)))) missing.push(value);
-      } catch (err) {
-        console.error(`${LOG} DOWNLOAD CRM IMAGE ${name}: ${errorText(err)}`);
-        missing.push(value);
-      }
+      if (name !== null && !stored.has(name)) missing.push(value);
     }
     if (missing.length > 0) console.log(`${missing.length} CRM pictures missing: fetching them again`);
-    return CRMValues.downloadAll(missing);
+    return missing;
   }
 }

@@ -31,7 +31,7 @@ import { differenceInDaysBetweenDates } from '../lib/dates';
 import { messages } from '../lib/messages';
 import { allowScreenSleep, getSettings, keepScreenAwake, type ToastOptions } from '../platform';
 import { CRMFields, CRMValues } from './crm';
-import { readFeedPage, runPagedFeed } from './feeds';
+import { readFeedPage, type FeedAnswer } from './feeds';
 import {
   getItineraries,
   getItineraryCustomers,
@@ -40,7 +40,7 @@ import {
   sendPostItineraries,
   sendPostItineraryCustomers,
 } from './itineraries';
-import { logSkippedRows, planItems, planPage, type LoaderName } from './loaders';
+import { loadPage, logSkippedRows, planItems, planPage, type LoaderName } from './loaders';
 import { CustomersControl } from './locations';
 import { processSendLostSales } from './lostSales';
 import { processSendNewCustomers } from './newCustomers';
@@ -356,7 +356,11 @@ async function applyPages(run: UpdateRun, statements: BatchItem[], table: string
   return 'report';
 }
 
-/** The changes of the last days (or a whole feed that is upserted), page by page. */
+/**
+ * The changes of the last days (or a whole feed that is upserted), page by page, each
+ * page its own transaction, in order. The next page travels while this one is written,
+ * so the step waits on the network or on the database, not on both one after the other.
+ */
 async function upsertFeed(
   run: UpdateRun,
   resource: string,
@@ -364,14 +368,23 @@ async function upsertFeed(
   incremental: boolean,
   onPage?: (body: string) => void,
 ): Promise<StepEnd> {
-  const end = await runPagedFeed(resource, loader, run.user._id, {
-    ...(incremental ? { days: run.days } : {}),
-    shouldStop: () => !run.live(),
-    storeTimeoutMs: run.storeTimeoutMs,
-    onPageStored: onPage ? (_offset, _records, body) => onPage(body) : undefined,
-  });
-  if (end === 'failed') stepFails(`${resource} (${loader}) failed`);
-  return end === 'complete' ? 'report' : 'stop';
+  const days = incremental ? run.days : undefined;
+  const read = (offset: number): Promise<FeedAnswer> =>
+    readFeedPage(resource, run.user._id, offset, days).catch((error: unknown) => ({ kind: 'noAnswer', reason: errorMessage(error) }));
+  let next: Promise<FeedAnswer> | null = null;
+  for (let offset = 0; ; offset += UPDATE_PAGE_SIZE) {
+    if (!run.live()) return 'stop';
+    const answer = await (next ?? read(offset));
+    next = null;
+    // A page that arrives for a run that has stopped is dropped unread.
+    if (!run.live()) return 'stop';
+    if (answer.kind === 'noAnswer') stepFails(`${resource} at offset ${offset}: no answer (${answer.reason})`);
+    if (answer.kind === 'end') return 'report';
+    next = read(offset + UPDATE_PAGE_SIZE);
+    const stored = await bounded(loadPage(loader, answer.body, offset), run.storeTimeoutMs);
+    if (stored !== true) stepFails(`${resource} (${loader}) at offset ${offset}: ${stored === 'timeout' ? 'the store did not answer' : 'not stored'}`);
+    if (onPage) onPage(answer.body);
+  }
 }
 
 type StepBody = (run: UpdateRun) => Promise<StepEnd>;
@@ -481,12 +494,18 @@ function crmDefinitions(
 }
 
 async function syncCRMImagesToTolvek(run: UpdateRun): Promise<StepEnd> {
-  const images = await CRM.listCRMImagesToSync();
+  // The three lists are read together while the database is still idle: read one after
+  // another, each would wait behind the table swaps queued meanwhile.
+  const [images, answers, cells] = await Promise.all([
+    CRM.listCRMImagesToSync(),
+    CRM.listCRMValuesToSync(),
+    CRM.listCRMListValuesToSync(),
+  ]);
   const imagesSent = images.length === 0 || (await CRMValues.postCRMImages(images, run.idhold, run.user._id));
   // Answers wait for the next update together with their pictures.
   if (imagesSent) {
-    await CRMValues.sendValues(run.idhold, run.user._id);
-    await CRMValues.sendValuesList(run.idhold, run.user._id);
+    await CRMValues.sendValues(run.idhold, run.user._id, answers);
+    await CRMValues.sendValuesList(run.idhold, run.user._id, cells);
   }
   const stop = { shouldStop: () => !run.live(), noAnswerFails: true };
   const values = await CRMValues.syncValuesUpdate(run.user._id, run.days, stop);
@@ -496,9 +515,8 @@ async function syncCRMImagesToTolvek(run: UpdateRun): Promise<StepEnd> {
   if (lists === 'failed') stepFails('syncCRMValuesList failed');
   if (lists === 'stopped' || !run.live()) return 'stop';
   // A picture the office cannot serve is logged by the download; the answers stay.
-  await CRMValues.downloadImagesUpdate(run.days);
-  // Pictures an earlier download could not fetch are asked for again.
-  if (run.live()) await CRMValues.downloadMissingImages();
+  // Pictures an earlier download could not fetch are asked for again with them.
+  await CRMValues.downloadImagesUpdateAndMissing(run.days);
   return 'report';
 }
 

@@ -6,10 +6,13 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
+import { goalLine } from '../../src/harness/searchBench';
 import { firstAccess, openHarness, startApp, ROOT } from '../e2e/support';
+import { reportGoals } from './goals';
 
 if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
-  execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit' });
+  // Vitest sets NODE_ENV to "test", which would build the app without its service worker.
+  execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
 const DAYS = 7;
@@ -55,6 +58,15 @@ async function measure(): Promise<void> {
     await page.locator('input#password').fill(login.password);
     await page.getByRole('button', { name: 'Acessar' }).click();
     await page.locator('#screen-dashboard').waitFor();
+    // The dashboard's cards query the sales history as it opens, and the database runs
+    // one request at a time: the tap waits until they have answered, so that the run
+    // below times the update and not the dashboard (whose wait is printed on its own).
+    const shown = Date.now();
+    await page.locator('#dashboardPanel').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('#screen-dashboard .preloader').length === 0, undefined, {
+      timeout: 600_000,
+    });
+    const dashboard = Date.now() - shown;
     await page.getByRole('button', { name: 'Menu' }).click();
     const started = Date.now();
     await page.locator('#slide-menu').getByText('Atualizar', { exact: true }).click();
@@ -72,17 +84,18 @@ async function measure(): Promise<void> {
     const floor = await after.evaluate((list) => window.zembralHarness.floorPrepared(list), tables);
 
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    console.log(
-      [
-        '',
-        `update after ${DAYS} days, large company, Chromium: ${floor.rows} rows written in ${tables.length} tables`,
-        `  42 steps:                                              ${s(steps)}`,
-        `  tap to "Atualização concluída." (checks, finish):     ${s(total)}`,
-        `  floor (same rows, one prepared statement per table):   ${s(floor.ms)}`,
-        `  ratio steps / floor: ${(steps / floor.ms).toFixed(1)}; whole / floor: ${(total / floor.ms).toFixed(1)}`,
-        '',
-      ].join('\n'),
-    );
+    const floorName = 'same rows and tables, one prepared INSERT per table into keyless copies, one transaction';
+    reportGoals([
+      '',
+      `update after ${DAYS} days, large company, Chromium: ${floor.rows} rows written in ${tables.length} tables`,
+      `  dashboard cards answered after the sign-in (before the tap): ${s(dashboard)}`,
+      `  the 42 steps (start of the run to its 42nd report):          ${s(steps)}`,
+      `  tap to "Atualização concluída." (date check, sign-in, steps, the finish's 500 ms pause): ${s(total)}`,
+      `  floor (${floorName}): ${s(floor.ms)}`,
+      goalLine('Chromium', `update after ${DAYS} days, the 42 steps`, steps, floor.ms, floorName, 2),
+      goalLine('Chromium', `update after ${DAYS} days, tap to "Atualização concluída."`, total, floor.ms, floorName, 2),
+      '',
+    ]);
   } finally {
     await run.close();
   }

@@ -169,6 +169,31 @@ describe('pictures', () => {
     },
   );
 
+  it('fetches again only the pictures whose file the folder lacks, and all of them when there is no folder', async () => {
+    expect(await CRMValues.syncValuesInit(userId)).toBe('complete');
+    const names = [...new Set((await CRM.listImagesInit()).filter((v) => v.startsWith('/cdn/')).map((v) => v.split('/').pop()!))];
+    expect(names.length).toBeGreaterThan(3);
+    const [kept, half, ...rest] = names;
+    // No folder yet: every picture is missing.
+    expect(await CRMValues.downloadMissingImages()).toBe(true);
+    expect(requests('/cdn/')).toBe(names.length);
+
+    // One picture stays, one left only its unfinished temporary file, the others are gone.
+    const stored = await files().readFile(`/data/CRM/${kept}`);
+    for (const name of [half!, ...rest]) await files().remove(`/data/CRM/${name}`);
+    await files().writeFile(`/data/CRM/${half}.part`, new Uint8Array([1, 2]));
+    const before = requests('/cdn/');
+    expect(await CRMValues.downloadMissingImages()).toBe(true);
+    expect(requests('/cdn/') - before).toBe(names.length - 1);
+    expect(await files().readFile(`/data/CRM/${kept}`)).toEqual(stored);
+    for (const name of [half!, ...rest]) expect(await files().exists(`/data/CRM/${name}`), name).toBe(true);
+
+    // Nothing missing: nothing asked for.
+    const after = requests('/cdn/');
+    expect(await CRMValues.downloadMissingImages()).toBe(true);
+    expect(requests('/cdn/')).toBe(after);
+  });
+
   it('a missing picture is logged and makes the download report false', async () => {
     expect(await CRMValues.downloadCRMImage('/cdn/crm/none.jpeg')).toBe(false);
     expect(files().files.size).toBe(0);
@@ -277,6 +302,22 @@ describe('downloads of the update never overwrite unsent changes', () => {
       { codigo_cliente: kept!.codigo_cliente, value: 'Local', synced: 0 },
       { codigo_cliente: other!.codigo_cliente, value: other!.value, synced: 1 },
     ]);
+  });
+
+  it.each([
+    ['answers', () => CRMValues.syncValuesUpdate(userId, 10_000), 'crm_customers/upd', 'crm_cliente'],
+    ['list answers', () => CRMValues.syncValuesListUpdate(userId, 10_000), 'crm_customers/list_type/upd', 'crm_cliente_lista'],
+  ] as const)('changed %s are stored only once their last page has come: a later page without answer stores none', async (_label, sync, route, table) => {
+    expect(await CRMValues.syncValuesInit(userId)).toBe('complete');
+    expect(await CRMValues.syncValuesListInit(userId)).toBe('complete');
+    await database.executeSql(`UPDATE ${table} SET last_update = 'before'`);
+    const before = await rows(`SELECT * FROM ${table} ORDER BY rowid`);
+    // The first page answers; the empty page that would end the download does not.
+    office.faults.add({ path: `/api/ruvo/get/${route}/${userId}/1000/`, kind: 'status', status: 500, times: 1 } as FaultInput);
+    expect(await sync()).toBe('failed');
+    expect(await rows(`SELECT * FROM ${table} ORDER BY rowid`)).toEqual(before);
+    expect(await sync()).toBe('complete');
+    expect(await count(table, "last_update = 'before'")).toBeLessThan(before.length);
   });
 
   it('changed lists replace the device lists whole, except one holding an unsent cell', async () => {
