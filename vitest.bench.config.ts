@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 300000,
     hookTimeout: 300000,
     pool: 'forks',
+    // One bench file at a time: two browsers loading the large company at once would
+    // disturb each other's figures.
+    fileParallelism: false,
   },
 });

@@ -12,6 +12,8 @@ if (files.length === 0) {
   // Each benchmark appends its goal lines here; they are printed together at the end.
   const goals = new URL('../.tmp/bench-goals.txt', import.meta.url);
   rmSync(goals, { force: true });
+  // The browser benches drive the test build of the app, built here as the browser tests do.
+  execSync('npx vite build --mode test --logLevel warn', { stdio: 'inherit' });
   execSync('npx vitest bench --run --config vitest.bench.config.ts', { stdio: 'inherit' });
   if (existsSync(goals)) console.log(`\nGoals (figure, floor, ratio, met or not):\n${readFileSync(goals, 'utf8')}`);
 }

@@ -132,38 +132,39 @@ function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: strin
 
 /**
  * Up to `limit` rows of each table (read first, untimed) written into an empty copy of
- * it through one prepared INSERT per table, bound, stepped and reset per row, all in one
- * transaction. Gives one row: the rows written and the milliseconds the writes took.
+ * it (same keys and indexes) by the bulk insert's own C-interface writer, one prepared
+ * single-row INSERT per table, bound, stepped and reset per row, all in one transaction. Gives one row: the
+ * rows written and the milliseconds the writes took.
  */
-function floorCopy(db: Database, tables: readonly { table: string; limit: number }[]): ExecResult {
+function floorCopy(db: Database, writer: RowWriter, tables: readonly { table: string; limit: number }[]): ExecResult {
   const known = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'") as string[];
   const work = tables.map(({ table, limit }) => {
     if (!/^[a-z_][a-z0-9_]*$/.test(table) || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
-    const columns = (db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]).map((c) => `"${c.replace(/"/g, '""')}"`);
-    const rows = db.selectArrays(`SELECT ${columns.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+    const columns = db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[];
+    const quoted = columns.map((c) => `"${c.replace(/"/g, '""')}"`);
+    const rows = db.selectArrays(`SELECT ${quoted.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
     db.exec(`DROP TABLE IF EXISTS floor_${table}`);
-    db.exec(`CREATE TABLE floor_${table} AS SELECT * FROM ${table} WHERE 0`);
-    return { table, columns, rows };
+    // An empty copy with the table's own keys and indexes (its search triggers left out).
+    const created = db.selectArrays("SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('table', 'index') AND sql IS NOT NULL ORDER BY type = 'index'", [table]) as [string, string, string][];
+    for (const [type, name, sql] of created) {
+      const head = type === 'table' ? /^CREATE TABLE\s+("?)\w+\1/i : /^CREATE (UNIQUE )?INDEX\s+("?)(\w+)\2\s+ON\s+("?)\w+\4/i;
+      if (!head.test(sql)) throw new Error(`Cannot copy ${type} ${name}`);
+      const unique = type === 'index' && /^CREATE UNIQUE/i.test(sql) ? 'UNIQUE ' : '';
+      db.exec(sql.replace(head, type === 'table' ? `CREATE TABLE floor_${table}` : `CREATE ${unique}INDEX floor_${name} ON floor_${table}`));
+    }
+    const values = rows.flat() as (string | number | null)[];
+    return { insert: { table: `floor_${table}`, columns, values, replace: false, chunk: 1 }, count: rows.length };
   });
   let written = 0;
   const started = performance.now();
   db.exec('BEGIN');
-  for (const { table, columns, rows } of work) {
-    const stmt = db.prepare(`INSERT INTO floor_${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-    try {
-      for (const row of rows) {
-        stmt.bind(row as SqlValue[]);
-        stmt.step();
-        stmt.reset(true);
-      }
-    } finally {
-      stmt.finalize();
-    }
-    written += rows.length;
+  for (const { insert, count } of work) {
+    writer.write(insert);
+    written += count;
   }
   db.exec('COMMIT');
   const ms = performance.now() - started;
-  for (const { table } of work) db.exec(`DROP TABLE floor_${table}`);
+  for (const { insert } of work) db.exec(`DROP TABLE ${insert.table}`);
   return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
 }
 
@@ -422,7 +423,10 @@ export function createWasmHost(
       case 'memory':
         return { rows: [{ bytes: sqlite3.wasm.heap8u().byteLength }], rowsAffected: 0, insertId: null };
       case 'floorCopy':
-        return floorCopy(dbFor(request.file).db, request.tables);
+        {
+        const entry = dbFor(request.file);
+        return floorCopy(entry.db, entry.writer, request.tables);
+      }
       case 'close': {
         const entry = open.get(request.file);
         entry?.cache.clear();

@@ -14,7 +14,8 @@ import { reportGoals } from './goals';
 import { measureTyping } from './typing';
 
 if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
-  execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit' });
+  // Vitest sets NODE_ENV to "test", which would build the app without its service worker.
+  execSync('npx vite build --mode test', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
 /** Private (anonymous resident) memory, kB, of the browser's renderer processes: the tab, its workers and its service worker. */

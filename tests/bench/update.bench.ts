@@ -84,7 +84,7 @@ async function measure(): Promise<void> {
     const floor = await after.evaluate((list) => window.zembralHarness.floorPrepared(list), tables);
 
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const floorName = 'same rows and tables, one prepared INSERT per table into keyless copies, one transaction';
+    const floorName = 'same rows into empty copies of their tables with keys and indexes, C interface, one prepared INSERT per table, one transaction';
     reportGoals([
       '',
       `update after ${DAYS} days, large company, Chromium: ${floor.rows} rows written in ${tables.length} tables`,
