@@ -5,6 +5,7 @@
 // abandoned run are dropped, so they can never write into or report to a newer run.
 import { database, removeAllRegistersManyTables } from '../db/database';
 import { compactDatabaseWorker } from '../db/workerEngine';
+import { optimizeSearchIndexes } from '../db/upgrades';
 import { dbLog, errorMessage } from '../db/log';
 import {
   firstEmail,
@@ -446,6 +447,9 @@ async function endSequence(run: Run): Promise<void> {
     failRun(run, `the last sales could not be derived (${String(derived)})`);
     return;
   }
+  // The product searches read their index in one piece from now on (logged when not).
+  await optimizeSearchIndexes();
+  if (!run.live()) return;
   progress.labelProgress = messages.downloadingImages;
   let code: ImagesResult;
   try {
