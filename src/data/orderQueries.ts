@@ -441,8 +441,6 @@ function pageStatement(
   const today = localToday();
   const { text, customer } = q;
   const page = LIMIT_ROWS_PRODUCTS_ORDER;
-  // Rows each way of reading gives at most: the page and the rows before it.
-  const wanted = from ? page : skip + page;
   const match = text !== '' && accelerated && !q.onlyLastPurchases ? searchMatch(`%${text}%`, { sparse: true }) : null;
   const like = `%${text}%`;
 
@@ -502,7 +500,7 @@ function pageStatement(
   // A way of reading whose rows all rank below the continuation's row reads nothing.
   const skipped = (rankOf: number) => from !== null && rankOf < from.position.rank;
   // The continuation holds only while nothing was written since its page was read.
-  const guard = (n = wanted) => (from ? `CASE WHEN total_changes() = ${bind(from.changes)} THEN ${count(n)} ELSE 0 END` : count(n));
+  const guard = (n: number) => (from ? `CASE WHEN total_changes() = ${bind(from.changes)} THEN ${count(n)} ELSE 0 END` : count(n));
 
   let sql = 'WITH ';
   if (customer !== '') {
@@ -532,12 +530,15 @@ function pageStatement(
   } else {
     // Few candidates or a common text: `few_` says which (always common without a
     // candidate list); each way of reading that does not apply reads nothing (LIMIT 0).
-    // The exact name and the names that begin with the text come first, through the
-    // name index (the ranges of the text's first characters); only what they leave of
-    // the page is looked for among the other rows. For those, `few_` says whether the
-    // candidates are few (sorted) or not (the name index walked); it, and so the
-    // candidate lists, are read only when needed. Without ranges (the text starts with
-    // a wildcard) the names that begin with it go the same way as the other rows.
+    // Rows come in the list's order, each way of reading giving only row ids (and the
+    // rank and name that order them) in that order and read only as far as the page
+    // needs: the exact name by the name index, the names that begin with the text
+    // through the ranges of the text's first characters, then the other rows. For
+    // those, `few_` says whether the candidates are few (then sorted) or not (the name
+    // index walked); it, and so the candidate lists, are read only when the page gets
+    // that far. Without ranges (the text starts with a wildcard) the names that begin
+    // with it go the same way as the other rows. The product's conditions, its price
+    // and stock rows and its territories are then tested once, in that order.
     const ranges = prefixRanges(text);
     const few = match !== null ? '(SELECT f FROM few_)' : '0';
     if (match !== null) {
@@ -547,42 +548,34 @@ function pageStatement(
         `WHERE produto_concorrente_fts MATCH ${bind(match)} LIMIT ${MANY_CANDIDATES}), ` +
         `few_(f) AS MATERIALIZED (SELECT (SELECT count(*) FROM hp_) < ${MANY_CANDIDATES} AND (SELECT count(*) FROM hc_) < ${MANY_CANDIDATES}), `;
     }
-    // Each bind() pushes its value where its "?" stands: the parts are built in text order.
-    const walk = (rankOf: number, where: () => string, orderBy: string, when: string | null) =>
-      `SELECT * FROM (SELECT ${keys(String(rankOf))} FROM produto p ${listable()}WHERE ${where()} AND ${productFilters()} ` +
-      `AND ${listableWhere()}${after(rankOf)} ORDER BY ${orderBy} ` +
-      `LIMIT ${when === null ? guard() : `CASE WHEN ${when} THEN ${guard()} ELSE 0 END`})`;
-    const firsts: string[] = [];
-    if (!skipped(0)) firsts.push(walk(0, () => `p.nome = ${bind(text)}`, 'p.rowid', null));
+    // Each bind() pushes its value where its "?" stands: the parts are built in text
+    // order. A LIMIT keeps each way's ORDER BY (-1: no limit; 0: this way reads nothing).
+    const way = (rankOf: string, where: () => string, orderBy: string, limit: string) =>
+      `SELECT * FROM (SELECT p.rowid AS r, ${rankOf} AS rank_, p.nome AS n_ FROM produto p WHERE ${where()} ` +
+      `ORDER BY ${orderBy} LIMIT ${limit})`;
+    const common = `CASE WHEN NOT ${few} THEN -1 ELSE 0 END`;
+    const ways: string[] = [];
+    if (!skipped(0)) ways.push(way('0', () => `p.nome = ${bind(text)}${after(0)}`, 'p.rowid', '-1'));
     if (!skipped(1)) {
       for (const [low, high] of ranges ?? []) {
         const range = () => `p.nome >= ${bind(low)} AND ${high === null ? '' : `p.nome < ${bind(high)} AND `}`;
-        firsts.push(walk(1, () => `${range()}${rank()} = 1`, 'p.nome, p.rowid', null));
+        ways.push(way('1', () => `${range()}${rank()} = 1${after(1)}`, 'p.nome, p.rowid', '-1'));
       }
-      if (ranges === null) firsts.push(walk(1, () => `${rank()} = 1`, 'p.nome, p.rowid', `NOT ${few}`));
+      if (ranges === null) ways.push(way('1', () => `${rank()} = 1${after(1)}`, 'p.nome, p.rowid', common));
     }
-    if (firsts.length > 0) sql += `a_ AS MATERIALIZED (${firsts.join(' UNION ALL ')}), `;
-    const arms: string[] = firsts.length > 0 ? ['SELECT * FROM a_'] : [];
-    const need = () => (firsts.length > 0 ? `(SELECT count(*) FROM a_) < ${count(wanted)}` : '1');
-    const left = () => (firsts.length > 0 ? `${count(wanted)} - (SELECT count(*) FROM a_)` : count(wanted));
-    const unchanged = () => (from ? ` AND total_changes() = ${bind(from.changes)}` : '');
-    arms.push(
-      `SELECT * FROM (SELECT ${keys('2')} FROM produto p ${listable()}WHERE ${rank()} = 2 AND ${productFilters()} ` +
-        `AND ${listableWhere()}${after(2)} ORDER BY p.nome, p.rowid ` +
-        `LIMIT CASE WHEN ${need()} AND NOT ${few}${unchanged()} THEN ${left()} ELSE 0 END)`,
-    );
+    ways.push(way('2', () => `${rank()} = 2${after(2)}`, 'p.nome, p.rowid', common));
     if (match !== null) {
-      // Few candidates: ranked and sorted on the product's own row, then the price,
-      // stock and territory lookups run in that order until the page is full.
-      arms.push(
-        `SELECT * FROM (SELECT ${keys('s.rank0')} FROM (SELECT p.rowid AS r0, ${rank()} AS rank0 ` +
+      ways.push(
+        `SELECT * FROM (SELECT p.rowid AS r, ${rank()} AS rank_, p.nome AS n_ ` +
           `FROM (SELECT r FROM hp_ UNION SELECT p2.rowid FROM hc_ CROSS JOIN produto p2 ON p2.codigo = hc_.c) h ` +
-          `CROSS JOIN produto p ON p.rowid = h.r WHERE ${productFilters()} AND ${rank()} >= ${ranges === null ? 1 : 2}${after(null)} ` +
-          `ORDER BY rank0, p.nome, p.rowid LIMIT CASE WHEN ${need()} AND ${few} THEN -1 ELSE 0 END) s ` +
-          `CROSS JOIN produto p ON p.rowid = s.r0 ${listable()}WHERE ${listableWhere()} LIMIT ${guard()})`,
+          `CROSS JOIN produto p ON p.rowid = h.r WHERE ${rank()} >= ${ranges === null ? 1 : 2}${after(null)} ` +
+          `ORDER BY rank_, p.nome, p.rowid LIMIT CASE WHEN ${few} THEN -1 ELSE 0 END)`,
       );
     }
-    keysSql = `SELECT * FROM (${arms.join(' UNION ALL ')}) ORDER BY rank_, n_, r LIMIT ${count(page)} OFFSET ${count(from ? 0 : skip)}`;
+    keysSql =
+      `SELECT w.r AS r, pp.rowid AS pr, e.rowid AS er, w.rank_ AS rank_, w.n_ AS n_ FROM (${ways.join(' UNION ALL ')}) w ` +
+      `CROSS JOIN produto p ON p.rowid = w.r ${listable()}WHERE ${productFilters()} AND ${listableWhere()} ` +
+      `LIMIT ${guard(page)} OFFSET ${count(from ? 0 : skip)}`;
   }
   sql += `k AS MATERIALIZED (${keysSql})`;
 
