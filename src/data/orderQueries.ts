@@ -446,8 +446,11 @@ function pageStatement(
 
   // A LIKE whose pattern is a bare bound value makes SQLite prepare the statement again
   // each time it is bound (it could plan with the value): the cast keeps the one plan.
-  // So does a bare bound LIMIT or OFFSET.
+  // So does a bare bound LIMIT or OFFSET, and a code that a join compares with a text
+  // column (SQLite's newer builds carry it into the other conditions by its value).
+  // Each cast only gives the value the type its column would give it anyway.
   const pattern = (value: string) => `CAST(${bind(value)} AS TEXT)`;
+  const code = (value: string) => `CAST(${bind(value)} AS TEXT)`;
   const count = (n: number) => `CAST(${bind(n)} AS INTEGER)`;
   const rank = () => `CASE WHEN p.nome = ${bind(text)} THEN 0 WHEN p.nome LIKE ${pattern(`${text}%`)} THEN 1 ELSE 2 END`;
   // The product's own conditions, and the search over its columns and its competitors'
@@ -470,8 +473,8 @@ function pageStatement(
   };
   // The price row of the table and the stock row of the company, required.
   const listable = () =>
-    `CROSS JOIN produto_preco pp ON pp.codigo = p.codigo AND pp.codigo_tabelapreco = ${bind(q.codigo_tabelapreco)} ` +
-    `CROSS JOIN produto_estoque e ON e.codigo = p.codigo AND e.codigo_empresa = ${bind(q.codigo_empresa)} `;
+    `CROSS JOIN produto_preco pp ON pp.codigo = p.codigo AND pp.codigo_tabelapreco = ${code(q.codigo_tabelapreco)} ` +
+    `CROSS JOIN produto_estoque e ON e.codigo = p.codigo AND e.codigo_empresa = ${code(q.codigo_empresa)} `;
   // A product with territories is listed for a customer of one of them; the customer's
   // territories are read once.
   const listableWhere = () =>
@@ -512,9 +515,9 @@ function pageStatement(
     // The customer's last purchases, newest first: few rows, read and sorted.
     keysSql =
       `SELECT ${keys('0')}, uv.data AS d_ FROM produto_preco pp JOIN produto p ON p.codigo = pp.codigo ` +
-      `JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${bind(q.codigo_empresa)} ` +
-      `JOIN ultima_venda uv ON ${bind(customer)} <> '' AND uv.codigo_cliente = ${bind(customer)} AND uv.codigo_produto = pp.codigo ` +
-      `WHERE pp.codigo_tabelapreco = ${bind(q.codigo_tabelapreco)} AND ${productFilters()} AND ${listableWhere()} ` +
+      `JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${code(q.codigo_empresa)} ` +
+      `JOIN ultima_venda uv ON ${bind(customer)} <> '' AND uv.codigo_cliente = ${code(customer)} AND uv.codigo_produto = pp.codigo ` +
+      `WHERE pp.codigo_tabelapreco = ${code(q.codigo_tabelapreco)} AND ${productFilters()} AND ${listableWhere()} ` +
       `ORDER BY uv.data DESC, p.nome, p.rowid LIMIT ${count(page)} OFFSET ${count(skip)}`;
     order = 'k.d_ DESC, k.n_, k.r';
   } else if (text === '') {
@@ -600,11 +603,11 @@ function pageStatement(
     ' AS precos, k.rank_ AS rank_, k.r AS rowid_, total_changes() AS changes_ ' +
     'FROM k CROSS JOIN produto p ON p.rowid = k.r CROSS JOIN produto_preco pp ON pp.rowid = k.pr ' +
     'CROSS JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco CROSS JOIN produto_estoque e ON e.rowid = k.er ' +
-    `LEFT JOIN produto_previsao pv ON pv.codigo = p.codigo AND pv.codigo_empresa = ${bind(q.codigo_empresa)} ` +
+    `LEFT JOIN produto_previsao pv ON pv.codigo = p.codigo AND pv.codigo_empresa = ${code(q.codigo_empresa)} ` +
     `AND pv.data_prevista >= ${bind(today)} ` +
     `LEFT JOIN ultima_venda uv ON ${bind(customer)} <> '' ` +
-    `AND uv.codigo_cliente = ${bind(customer)} AND uv.codigo_produto = p.codigo ` +
-    `LEFT JOIN ivenda i ON i.idsale = ${bind(q.idsale ?? '')} AND i.codigo_produto = p.codigo ` +
+    `AND uv.codigo_cliente = ${code(customer)} AND uv.codigo_produto = p.codigo ` +
+    `LEFT JOIN ivenda i ON i.idsale = ${code(q.idsale ?? '')} AND i.codigo_produto = p.codigo ` +
     'AND i.codigo_tabelapreco = pp.codigo_tabelapreco ' +
     'LEFT JOIN ivenda_zemb z ON z.idsale = i.idsale AND z.codigo_produto = i.codigo_produto ' +
     'AND z.codigo_tabelapreco = i.codigo_tabelapreco ' +
