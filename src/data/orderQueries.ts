@@ -303,7 +303,10 @@ function newTrail(signature: string, changes: number): ListTrail {
   return trail;
 }
 
-/** For tests: forgets every list's pages. */
+/**
+ * Forgets every list's pages: for a connection opened anew on the same files, whose
+ * count of changes starts again from 0 (and for the benchmarks' cold first pages).
+ */
 export function forgetProductListPages(): void {
   trails.length = 0;
 }
