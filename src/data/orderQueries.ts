@@ -4,7 +4,7 @@
 // only read. "Today" is the device's local day, bound.
 import { database } from '../db/database';
 import type { SqlValue } from '../db/engine';
-import { searchIndexesReady, searchMatch } from '../db/searchIndex';
+import { searchIndexesGeneration, searchIndexesReady, searchMatch } from '../db/searchIndex';
 import { LIMIT_ROWS_PRODUCTS_ORDER, NO_PHOTO_IMAGE } from '../lib/constants';
 import { addDays, convertDateToYYYYMMDD } from '../lib/dates';
 import { OrderControl, raisePrice, type IncreaseRateOptions } from '../rules/increase';
@@ -81,6 +81,18 @@ function taxLabel(...args: TaxArgs): string {
 
 function taxNumbers(...args: TaxArgs): string {
   return `(SELECT group_concat(ti.percentual, '&' ${TAX_ORDER}) ${taxWhere(...args)}) AS impostos_numbers`;
+}
+
+/**
+ * Both tax lists in one pass over the product's taxes, as a JSON pair [label, numbers];
+ * null when there is none.
+ */
+function taxPair(...args: TaxArgs): string {
+  return (
+    "(SELECT CASE WHEN count(*) > 0 THEN json_array(group_concat(ti.nome || ': ' || " +
+    `replace(printf('%.2f', ti.percentual), '.', ',') || '%', '${TAX_LABEL_SEPARATOR}' ${TAX_ORDER}), ` +
+    `group_concat(ti.percentual, '&' ${TAX_ORDER})) END ${taxWhere(...args)})`
+  );
 }
 
 /** A price table valid today for the customer: linked to its category, to it, or to nobody. */
@@ -200,11 +212,118 @@ function novoColumn(b: Bindings, since: string | null): string {
   return `CASE WHEN ${b.bind(since)} IS NOT NULL AND p.data_cadastro >= ${b.bind(since)} THEN 1 ELSE 0 END AS novo`;
 }
 
+// A page of the product list is picked over the keys alone (product, price and stock
+// row ids) and only its rows then get the wide columns. With a search text the order
+// is: the exact name, then the names that begin with the text, then the others, each
+// by name (ties by row id, the order of the name index). Once the search indexes are
+// ready, a text whose candidates are few has them ranked and sorted; a common text is
+// met by walking the name index instead: the exact name by equality, the names that
+// begin with it through the ranges of each case form of its first letters, and the
+// other rows by the whole index, each only until the page is full.
+
+// Candidate lists are read up to this many rows: fewer mean the text is rare.
+const MANY_CANDIDATES = 300;
+// The first characters of the text whose case forms bound the ranges of the names
+// that begin with it (each ASCII letter doubles them: LIKE folds its case).
+const PREFIX_CHARS = 3;
+
+/** The characters LIKE takes for one character of a pattern: both cases of an ASCII letter, upper first. */
+function caseForms(char: string): string[] {
+  return /^[a-zA-Z]$/.test(char) ? [char.toUpperCase(), char.toLowerCase()] : [char];
+}
+
+/** The text just above every text that begins with `prefix`; null when there is none. */
+function prefixEnd(prefix: string): string | null {
+  const chars = [...prefix];
+  let code = chars.pop()!.codePointAt(0)! + 1;
+  if (code >= 0xd800 && code <= 0xdfff) code = 0xe000;
+  if (code > 0x10ffff) return null;
+  return chars.join('') + String.fromCodePoint(code);
+}
+
+/**
+ * The name ranges, [from, to) in ascending order and apart, that together hold every
+ * name LIKE `text%`: one per case form of the text's first characters before any
+ * wildcard. Null when the text starts with a wildcard (no range bounds it).
+ */
+export function prefixRanges(text: string, chars = PREFIX_CHARS): [string, string | null][] | null {
+  const literal = [...text.split(/[%_]/)[0]!].slice(0, chars);
+  if (literal.length === 0) return null;
+  let forms = [''];
+  for (const char of literal) forms = forms.flatMap((head) => caseForms(char).map((c) => head + c));
+  // Forms of equal length that differ only in ASCII letters sort as their bytes do.
+  return forms.map((form) => [form, prefixEnd(form)]);
+}
+
+/** Where a page ends in the list's order: the rank, name and row id of its last row. */
+interface ListPosition {
+  rank: number;
+  nome: string | null;
+  rowid: number;
+}
+
+/**
+ * What earlier pages of one list told: where each page ended (by the offset of the row
+ * after it) and, once a page came back short, how many rows the list has. Valid while
+ * the connection has made no change since (SQLite's total_changes(), which every
+ * insert, update and delete of this connection moves, triggers included) and the
+ * database is the one it was read from.
+ */
+interface ListTrail {
+  signature: string;
+  generation: number;
+  changes: number;
+  after: Map<number, ListPosition>;
+  end: number | null;
+}
+
+// The lists most recently paged, newest first: a few searches typed one after another.
+const TRAILS = 8;
+const trails: ListTrail[] = [];
+
+function trailOf(signature: string): ListTrail | null {
+  const index = trails.findIndex((t) => t.signature === signature && t.generation === searchIndexesGeneration());
+  if (index < 0) return null;
+  const [trail] = trails.splice(index, 1);
+  trails.unshift(trail!);
+  return trail!;
+}
+
+function dropTrail(trail: ListTrail): void {
+  const index = trails.indexOf(trail);
+  if (index >= 0) trails.splice(index, 1);
+}
+
+function newTrail(signature: string, changes: number): ListTrail {
+  const old = trails.findIndex((t) => t.signature === signature);
+  if (old >= 0) trails.splice(old, 1);
+  const trail: ListTrail = { signature, generation: searchIndexesGeneration(), changes, after: new Map(), end: null };
+  trails.unshift(trail);
+  if (trails.length > TRAILS) trails.pop();
+  return trail;
+}
+
+/**
+ * Forgets every list's pages: for a connection opened anew on the same files, whose
+ * count of changes starts again from 0 (and for the benchmarks' cold first pages).
+ */
+export function forgetProductListPages(): void {
+  trails.length = 0;
+}
+
+interface PageRow extends ProductOrderRow {
+  rank_: number;
+  rowid_: number;
+  changes_: number;
+}
+
 /**
  * One page (10 rows) of the order editor's product list: the active prices of one
  * table for active, separately sold products with a stock row for the company; with
  * the forecast, the customer's last purchase, the taxes, the item the order holds and
  * the prices of the customer's other tables. Prices are raised by the rate, to cents.
+ * A page that follows one already read starts where that one ended, as long as
+ * nothing was written meanwhile.
  */
 export async function listProducts(
   idsale: string,
@@ -223,150 +342,280 @@ export async function listProducts(
   offset: number,
   options: ListOptions = {},
 ): Promise<ProductOrderRow[]> {
-  const today = localToday();
   const customer = codigo_cliente ?? '';
-  const category = codigo_categoria ?? '';
   const since = newProductsSince(user?.profile?.parameters?.qtde_dias_produto_novo);
   const text = (search ?? '').replace(/ /g, '%');
-  const b = new Bindings();
-  const bind = b.bind;
-
-  // The customer's valid tables are found once, not once per product and table.
-  const precos = () =>
-    user?.opt_show_prices
-    ? // The numbers are joined here and written as money ("R$ 99,30") once read.
-      "COALESCE((SELECT group_concat(op.preco, '|' ORDER BY op.codigo_tabelapreco) " +
-      'FROM produto_preco op ' +
-      'WHERE op.codigo = p.codigo AND op.codigo_tabelapreco <> pp.codigo_tabelapreco AND op.status = 1 ' +
-      "AND op.codigo_tabelapreco IN valid_), '')"
-    : "''";
-  const validTables = () =>
-    user?.opt_show_prices
-      ? `, valid_ AS MATERIALIZED (SELECT ot.codigo FROM tabelapreco ot WHERE ot.data_fim >= ${bind(today)} ` +
-        `AND ${validForCustomer('ot.codigo', () => bind(category), () => bind(customer))}) `
-      : ' ';
-  // Candidates from the products' substring index (and the competitors'), when the
-  // search has a run of three characters; the LIKE conditions below still decide.
-  const match = text !== '' && searchIndexesReady() ? searchMatch(`%${text}%`, { sparse: true }) : null;
-
-  // Built left to right: each bind() pushes its value where its "?" stands. The page
-  // is chosen first over the keys alone; the subqueries of the columns (taxes, other
-  // prices) then run for its ten rows only, not for every row of the table.
-  const rank = () =>
-    text !== ''
-      ? `CASE WHEN p.nome = ${bind(text)} THEN 0 WHEN p.nome LIKE ${bind(`${text}%`)} THEN 1 ELSE 2 END AS rank_ `
-      : '0 AS rank_ ';
-  // The conditions on the product's own row.
-  const productFilters = () => {
-    let where = "p.status = 1 AND (p.venda_avulsa IS NULL OR p.venda_avulsa = '' OR p.venda_avulsa = 1)";
-    if (text !== '') {
-      const like = `%${text}%`;
-      where +=
-        ` AND (p.codigo LIKE ${bind(like)} OR p.codigo_barras LIKE ${bind(like)} OR p.nome LIKE ${bind(like)} ` +
-        `OR p.complemento LIKE ${bind(like)} OR p.nome_fabricante LIKE ${bind(like)} OR p.nome_marca LIKE ${bind(like)} ` +
-        // The competitor names are matched once, not once per product.
-        `OR p.codigo IN (SELECT pc.codigo FROM produto_concorrente pc WHERE ` +
-        (match !== null
-          ? `pc.rowid IN (SELECT rowid FROM produto_concorrente_fts WHERE produto_concorrente_fts MATCH ${bind(match)}) AND `
-          : '') +
-        `pc.nome_concorrente LIKE ${bind(like)}))`;
-    }
-    if (onlyNew) where += since === null ? ' AND 0' : ` AND p.data_cadastro >= ${bind(since)}`;
-    if (onlyPromotion) where += ' AND p.promocao = 1';
-    return where;
+  const skip = Math.max(0, Math.trunc(Number(offset) || 0));
+  const accelerated = searchIndexesReady();
+  const query: ListQuery = {
+    idsale, user, codigo_empresa, customer, codigo_tabelapreco, codigo_contribuinte,
+    category: codigo_categoria ?? '', uf, text, onlyLastPurchases, onlyNew, onlyPromotion, since, options,
   };
-  const territory = () =>
-    customer !== ''
-      ? ' AND (NOT EXISTS (SELECT 1 FROM produto_territorio pt WHERE pt.codigo_produto = p.codigo) ' +
-        'OR EXISTS (SELECT 1 FROM produto_territorio pt JOIN cliente_territorio ct ON ct.codigo_territorio = pt.codigo_territorio ' +
-        `WHERE pt.codigo_produto = p.codigo AND ct.codigo_cliente = ${bind(customer)}))`
-      : '';
-  const pageLimit = () =>
-    `LIMIT ${bind(LIMIT_ROWS_PRODUCTS_ORDER)} OFFSET ${bind(Math.max(0, Math.trunc(Number(offset) || 0)))})`;
 
-  let page =
-    match !== null
-      ? `WITH hit_(r) AS MATERIALIZED (SELECT rowid FROM produto_fts WHERE produto_fts MATCH ${bind(match)} ` +
-        'UNION SELECT p2.rowid FROM produto_concorrente_fts f CROSS JOIN produto_concorrente pc ON pc.rowid = f.rowid ' +
-        `CROSS JOIN produto p2 ON p2.codigo = pc.codigo WHERE produto_concorrente_fts MATCH ${bind(match)}), `
-      : 'WITH ';
-  if (match !== null && !onlyLastPurchases) {
-    // The candidates are sorted on the product's own columns first (the sorted subquery
-    // keeps its order, its LIMIT keeps its ORDER BY); the price, stock and territory
-    // lookups then run in that order and stop after the page instead of for every match.
-    page +=
-      'page AS (SELECT pp.codigo AS codigo, p.rowid AS rowid_, p.nome AS nome_, NULL AS data_, c_.rank_ AS rank_ ' +
-      `FROM (SELECT p.rowid AS r, ${rank()}FROM hit_ CROSS JOIN produto p ON p.rowid = hit_.r ` +
-      `WHERE ${productFilters()} ORDER BY rank_, p.nome, p.rowid LIMIT -1) c_ ` +
-      'CROSS JOIN produto p ON p.rowid = c_.r ' +
-      `CROSS JOIN produto_preco pp ON pp.codigo = p.codigo AND pp.codigo_tabelapreco = ${bind(codigo_tabelapreco)} ` +
-      'CROSS JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco ' +
-      `CROSS JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${bind(codigo_empresa)} ` +
-      `WHERE pp.status = 1${territory()} ${pageLimit()}`;
-  } else {
-    page +=
-      'page AS (SELECT pp.codigo AS codigo, p.rowid AS rowid_, p.nome AS nome_, ' +
-      `${onlyLastPurchases ? 'uv.data' : 'NULL'} AS data_, ${rank()}` +
-      // Products first, in the order of the name index, so that a page stops after its
-      // rows instead of sorting the whole table (CROSS JOIN keeps SQLite to that order);
-      // the last purchases start from the customer's few rows instead.
-      (onlyLastPurchases
-        ? 'FROM produto_preco pp JOIN produto p ON p.codigo = pp.codigo '
-        : text !== ''
-          ? // A search reads every product anyway: in table order, then sorts the few found.
-            'FROM produto p NOT INDEXED CROSS JOIN produto_preco pp ON pp.codigo = p.codigo '
-          : 'FROM produto p CROSS JOIN produto_preco pp ON pp.codigo = p.codigo ') +
-      'JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco ' +
-      `JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${bind(codigo_empresa)} ` +
-      (onlyLastPurchases
-        ? `JOIN ultima_venda uv ON ${bind(customer)} <> '' AND uv.codigo_cliente = ${bind(customer)} AND uv.codigo_produto = pp.codigo `
-        : '') +
-      `WHERE pp.codigo_tabelapreco = ${bind(codigo_tabelapreco)} AND pp.status = 1 AND ${productFilters()}${territory()}`;
-    // The name's ties go by row id, the order of the name index, so a page can stop early.
-    const inner = onlyLastPurchases ? 'uv.data DESC, p.nome, p.rowid' : text !== '' ? 'rank_, p.nome, p.rowid' : 'p.nome, p.rowid';
-    page += ` ORDER BY ${inner} ${pageLimit()}`;
+  // Pages of the name order (not of the last purchases) keep their trail.
+  const signature = accelerated && !onlyLastPurchases
+    ? JSON.stringify([codigo_empresa, customer, codigo_tabelapreco, text, onlyNew, onlyPromotion, since])
+    : null;
+  let trail = signature !== null ? trailOf(signature) : null;
+  if (trail && trail.end !== null && skip >= trail.end) {
+    // Past the end of a list read whole: empty, unless something was written since.
+    const now = await rows<{ n: number }>('listProducts', 'SELECT total_changes() AS n', []);
+    if (!now) return [];
+    if (now[0]?.n === trail.changes) return [];
+    dropTrail(trail);
+    trail = null;
   }
-  const outer = onlyLastPurchases
-    ? 'page.data_ DESC, page.nome_, page.rowid_'
-    : text !== ''
-      ? 'page.rank_, page.nome_, page.rowid_'
-      : 'page.nome_, page.rowid_';
-  page += validTables();
+  const start = trail?.after.get(skip) ?? null;
 
-  const sql =
-    page +
-    `SELECT ${productColumns(b, user, options, 'p.codigo', 'pp.codigo_tabelapreco')}, ` +
-    'pp.preco AS valor_un_original, pp.preco AS preco, e.estoque, p.promocao, ' +
-    `${FORECAST_COLUMNS}, ${LAST_SALE_COLUMNS}, ${novoColumn(b, since)}, ${ITEM_COLUMNS}, ` +
-    `${bind(user?.opt_show_taxes ? 1 : 0)} AS showTaxes, ${bind(user?.opt_show_commission ? 1 : 0)} AS showCommission, ` +
-    `${taxLabel('p.codigo', bind(customer), bind(codigo_contribuinte), bind(uf), bind(codigo_empresa))}, ` +
-    `${taxNumbers('p.codigo', bind(customer), bind(codigo_contribuinte), bind(uf), bind(codigo_empresa))}, ` +
-    `${precos()} AS precos ` +
-    'FROM page ' +
-    `CROSS JOIN produto_preco pp ON pp.codigo = page.codigo AND pp.codigo_tabelapreco = ${bind(codigo_tabelapreco)} ` +
-    'JOIN produto p ON p.codigo = page.codigo ' +
-    'JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco ' +
-    `JOIN produto_estoque e ON e.codigo = page.codigo AND e.codigo_empresa = ${bind(codigo_empresa)} ` +
-    `LEFT JOIN produto_previsao pv ON pv.codigo = page.codigo AND pv.codigo_empresa = ${bind(codigo_empresa)} ` +
-    `AND pv.data_prevista >= ${bind(today)} ` +
-    `LEFT JOIN ultima_venda uv ON ${bind(customer)} <> '' ` +
-    `AND uv.codigo_cliente = ${bind(customer)} AND uv.codigo_produto = page.codigo ` +
-    `LEFT JOIN ivenda i ON i.idsale = ${bind(idsale ?? '')} AND i.codigo_produto = page.codigo ` +
-    'AND i.codigo_tabelapreco = pp.codigo_tabelapreco ' +
-    'LEFT JOIN ivenda_zemb z ON z.idsale = i.idsale AND z.codigo_produto = i.codigo_produto ' +
-    'AND z.codigo_tabelapreco = i.codigo_tabelapreco ' +
-    `ORDER BY ${outer}`;
-
-  const found = await rows<ProductOrderRow>('listProducts', sql, b.params);
+  let found = await rows<PageRow>('listProducts', ...pageStatement(query, accelerated, skip, start && trail ? { position: start, changes: trail.changes } : null));
   if (!found) return [];
+  if (found.length === 0 && start !== null && trail) {
+    // The page after a known one is empty either at the list's end or because the
+    // connection wrote meanwhile (the statement then reads nothing): which one?
+    const now = await rows<{ n: number }>('listProducts', 'SELECT total_changes() AS n', []);
+    if (!now) return [];
+    if (now[0]?.n !== trail.changes) {
+      dropTrail(trail);
+      trail = null;
+      found = await rows<PageRow>('listProducts', ...pageStatement(query, accelerated, skip, null));
+      if (!found) return [];
+    }
+  }
+  if (signature !== null) {
+    if (found.length > 0) {
+      const changes = found[0]!.changes_;
+      if (!trail || trail.changes !== changes) trail = newTrail(signature, changes);
+      const last = found[found.length - 1]!;
+      trail.after.set(skip + found.length, { rank: last.rank_, nome: last.nome, rowid: last.rowid_ });
+    }
+    if (trail && found.length < LIMIT_ROWS_PRODUCTS_ORDER) trail.end = skip + found.length;
+  }
+
   const rate = toNumber(increaseRate);
   for (const row of found) {
+    // Both tax lists come as one JSON pair in the label's place.
+    const taxes = row.impostos_label === null ? null : (JSON.parse(row.impostos_label) as [string, string | number]);
+    row.impostos_label = taxes && taxes[0];
+    row.impostos_numbers = taxes && String(taxes[1]);
     const price = rate ? round2(raisePrice(row.preco, rate)) : row.preco;
     row.valor_un_original = price;
     row.preco = price;
     row.precos = otherPricesText(row.precos);
+    const hidden: Partial<PageRow> = row;
+    delete hidden.rank_;
+    delete hidden.rowid_;
+    delete hidden.changes_;
   }
   return found;
+}
+
+interface ListQuery {
+  idsale: string;
+  user: UserRecord | null | undefined;
+  codigo_empresa: string;
+  customer: string;
+  codigo_tabelapreco: string;
+  codigo_contribuinte: string;
+  category: string;
+  uf: string;
+  text: string;
+  onlyLastPurchases: boolean;
+  onlyNew: boolean;
+  onlyPromotion: boolean;
+  since: string | null;
+  options: ListOptions;
+}
+
+/** A page that starts after a known row, valid while total_changes() is `changes`. */
+interface Continuation {
+  position: ListPosition;
+  changes: number;
+}
+
+/** The statement of one page and its bound values. */
+function pageStatement(
+  q: ListQuery,
+  accelerated: boolean,
+  skip: number,
+  from: Continuation | null,
+): [string, SqlValue[]] {
+  const b = new Bindings();
+  const bind = b.bind;
+  const today = localToday();
+  const { text, customer } = q;
+  const page = LIMIT_ROWS_PRODUCTS_ORDER;
+  const match = text !== '' && accelerated && !q.onlyLastPurchases ? searchMatch(`%${text}%`, { sparse: true }) : null;
+  const like = `%${text}%`;
+
+  // A LIKE whose pattern is a bare bound value makes SQLite prepare the statement again
+  // each time it is bound (it could plan with the value): the cast keeps the one plan.
+  // So does a bare bound LIMIT or OFFSET, and a code that a join compares with a text
+  // column (SQLite's newer builds carry it into the other conditions by its value).
+  // Each cast only gives the value the type its column would give it anyway.
+  const pattern = (value: string) => `CAST(${bind(value)} AS TEXT)`;
+  const code = (value: string) => `CAST(${bind(value)} AS TEXT)`;
+  const count = (n: number) => `CAST(${bind(n)} AS INTEGER)`;
+  const rank = () => `CASE WHEN p.nome = ${bind(text)} THEN 0 WHEN p.nome LIKE ${pattern(`${text}%`)} THEN 1 ELSE 2 END`;
+  // The product's own conditions, and the search over its columns and its competitors'
+  // names (those found once per statement, narrowed by their index when it can).
+  const productFilters = () => {
+    let where = "p.status = 1 AND (p.venda_avulsa IS NULL OR p.venda_avulsa = '' OR p.venda_avulsa = 1)";
+    if (text !== '') {
+      where +=
+        ` AND (p.codigo LIKE ${pattern(like)} OR p.codigo_barras LIKE ${pattern(like)} OR p.nome LIKE ${pattern(like)} ` +
+        `OR p.complemento LIKE ${pattern(like)} OR p.nome_fabricante LIKE ${pattern(like)} OR p.nome_marca LIKE ${pattern(like)} ` +
+        'OR p.codigo IN (SELECT pc.codigo FROM produto_concorrente pc WHERE ' +
+        (match !== null
+          ? `pc.rowid IN (SELECT rowid FROM produto_concorrente_fts WHERE produto_concorrente_fts MATCH ${bind(match)}) AND `
+          : '') +
+        `pc.nome_concorrente LIKE ${pattern(like)}))`;
+    }
+    if (q.onlyNew) where += q.since === null ? ' AND 0' : ` AND p.data_cadastro >= ${bind(q.since)}`;
+    if (q.onlyPromotion) where += ' AND p.promocao = 1';
+    return where;
+  };
+  // The price row of the table and the stock row of the company, required.
+  const listable = () =>
+    `CROSS JOIN produto_preco pp ON pp.codigo = p.codigo AND pp.codigo_tabelapreco = ${code(q.codigo_tabelapreco)} ` +
+    `CROSS JOIN produto_estoque e ON e.codigo = p.codigo AND e.codigo_empresa = ${code(q.codigo_empresa)} `;
+  // A product with territories is listed for a customer of one of them; the customer's
+  // territories are read once.
+  const listableWhere = () =>
+    `pp.status = 1 AND EXISTS (SELECT 1 FROM tabelapreco t WHERE t.codigo = ${bind(q.codigo_tabelapreco)})` +
+    (customer !== ''
+      ? ' AND (SELECT max(COALESCE(pt.codigo_territorio IN ct_, 0)) FROM produto_territorio pt ' +
+        'WHERE pt.codigo_produto = p.codigo) IS NOT 0'
+      : '');
+  const keys = (rankColumn: string) => `p.rowid AS r, pp.rowid AS pr, e.rowid AS er, ${rankColumn} AS rank_, p.nome AS n_`;
+  // Rows after the continuation's row, for a way of reading whose rows have `rankOf`.
+  const after = (rankOf: number | null): string => {
+    if (!from) return '';
+    const { position } = from;
+    if (rankOf !== null && rankOf > position.rank) return '';
+    if (rankOf === null) {
+      // Sorted candidates: every rank at once.
+      const later = position.nome === null
+        ? `(p.nome IS NOT NULL OR p.rowid > ${bind(position.rowid)})`
+        : `(p.nome > ${bind(position.nome)} OR (p.nome = ${bind(position.nome)} AND p.rowid > ${bind(position.rowid)}))`;
+      return ` AND (${rank()} > ${bind(position.rank)} OR (${rank()} = ${bind(position.rank)} AND ${later}))`;
+    }
+    return position.nome === null
+      ? ` AND (p.nome IS NOT NULL OR p.rowid > ${bind(position.rowid)})`
+      : ` AND p.nome >= ${bind(position.nome)} AND (p.nome > ${bind(position.nome)} OR p.rowid > ${bind(position.rowid)})`;
+  };
+  // A way of reading whose rows all rank below the continuation's row reads nothing.
+  const skipped = (rankOf: number) => from !== null && rankOf < from.position.rank;
+  // The continuation holds only while nothing was written since its page was read.
+  const guard = (n: number) => (from ? `CASE WHEN total_changes() = ${bind(from.changes)} THEN ${count(n)} ELSE 0 END` : count(n));
+
+  let sql = 'WITH ';
+  if (customer !== '') {
+    sql += `ct_ AS MATERIALIZED (SELECT ct.codigo_territorio FROM cliente_territorio ct WHERE ct.codigo_cliente = ${bind(customer)}), `;
+  }
+  let keysSql: string;
+  let order = 'k.rank_, k.n_, k.r';
+  if (q.onlyLastPurchases) {
+    // The customer's last purchases, newest first: few rows, read and sorted.
+    keysSql =
+      `SELECT ${keys('0')}, uv.data AS d_ FROM produto_preco pp JOIN produto p ON p.codigo = pp.codigo ` +
+      `JOIN produto_estoque e ON e.codigo = pp.codigo AND e.codigo_empresa = ${code(q.codigo_empresa)} ` +
+      `JOIN ultima_venda uv ON ${bind(customer)} <> '' AND uv.codigo_cliente = ${code(customer)} AND uv.codigo_produto = pp.codigo ` +
+      `WHERE pp.codigo_tabelapreco = ${code(q.codigo_tabelapreco)} AND ${productFilters()} AND ${listableWhere()} ` +
+      `ORDER BY uv.data DESC, p.nome, p.rowid LIMIT ${count(page)} OFFSET ${count(skip)}`;
+    order = 'k.d_ DESC, k.n_, k.r';
+  } else if (text === '') {
+    // In the order of the name index, stopping after the page.
+    keysSql =
+      `SELECT ${keys('0')} FROM produto p ${listable()}WHERE ${productFilters()} AND ${listableWhere()}${after(0)} ` +
+      `ORDER BY p.nome, p.rowid LIMIT ${guard(page)} OFFSET ${count(from ? 0 : skip)}`;
+  } else if (!accelerated) {
+    // Every product is read and the matches sorted.
+    keysSql =
+      `SELECT ${keys(rank())} FROM produto p NOT INDEXED ${listable()}WHERE ${productFilters()} AND ${listableWhere()} ` +
+      `ORDER BY rank_, p.nome, p.rowid LIMIT ${count(page)} OFFSET ${count(skip)}`;
+  } else {
+    // Few candidates or a common text: `few_` says which (always common without a
+    // candidate list); each way of reading that does not apply reads nothing (LIMIT 0).
+    // Rows come in the list's order, each way of reading giving only row ids (and the
+    // rank and name that order them) in that order and read only as far as the page
+    // needs: the exact name by the name index, the names that begin with the text
+    // through the ranges of the text's first characters, then the other rows. For
+    // those, `few_` says whether the candidates are few (then sorted) or not (the name
+    // index walked); it, and so the candidate lists, are read only when the page gets
+    // that far. Without ranges (the text starts with a wildcard) the names that begin
+    // with it go the same way as the other rows. The product's conditions, its price
+    // and stock rows and its territories are then tested once, in that order.
+    const ranges = prefixRanges(text);
+    const few = match !== null ? '(SELECT f FROM few_)' : '0';
+    if (match !== null) {
+      sql +=
+        `hp_(r) AS MATERIALIZED (SELECT rowid FROM produto_fts WHERE produto_fts MATCH ${bind(match)} LIMIT ${MANY_CANDIDATES}), ` +
+        'hc_(c) AS MATERIALIZED (SELECT pc.codigo FROM produto_concorrente_fts f CROSS JOIN produto_concorrente pc ON pc.rowid = f.rowid ' +
+        `WHERE produto_concorrente_fts MATCH ${bind(match)} LIMIT ${MANY_CANDIDATES}), ` +
+        `few_(f) AS MATERIALIZED (SELECT (SELECT count(*) FROM hp_) < ${MANY_CANDIDATES} AND (SELECT count(*) FROM hc_) < ${MANY_CANDIDATES}), `;
+    }
+    // Each bind() pushes its value where its "?" stands: the parts are built in text
+    // order. A LIMIT keeps each way's ORDER BY (-1: no limit; 0: this way reads nothing).
+    const way = (rankOf: string, where: () => string, orderBy: string, limit: string) =>
+      `SELECT * FROM (SELECT p.rowid AS r, ${rankOf} AS rank_, p.nome AS n_ FROM produto p WHERE ${where()} ` +
+      `ORDER BY ${orderBy} LIMIT ${limit})`;
+    const common = `CASE WHEN NOT ${few} THEN -1 ELSE 0 END`;
+    const ways: string[] = [];
+    if (!skipped(0)) ways.push(way('0', () => `p.nome = ${bind(text)}${after(0)}`, 'p.rowid', '-1'));
+    if (!skipped(1)) {
+      for (const [low, high] of ranges ?? []) {
+        const range = () => `p.nome >= ${bind(low)} AND ${high === null ? '' : `p.nome < ${bind(high)} AND `}`;
+        ways.push(way('1', () => `${range()}${rank()} = 1${after(1)}`, 'p.nome, p.rowid', '-1'));
+      }
+      if (ranges === null) ways.push(way('1', () => `${rank()} = 1${after(1)}`, 'p.nome, p.rowid', common));
+    }
+    ways.push(way('2', () => `${rank()} = 2${after(2)}`, 'p.nome, p.rowid', common));
+    if (match !== null) {
+      ways.push(
+        `SELECT * FROM (SELECT p.rowid AS r, ${rank()} AS rank_, p.nome AS n_ ` +
+          `FROM (SELECT r FROM hp_ UNION SELECT p2.rowid FROM hc_ CROSS JOIN produto p2 ON p2.codigo = hc_.c) h ` +
+          `CROSS JOIN produto p ON p.rowid = h.r WHERE ${rank()} >= ${ranges === null ? 1 : 2}${after(null)} ` +
+          `ORDER BY rank_, p.nome, p.rowid LIMIT CASE WHEN ${few} THEN -1 ELSE 0 END)`,
+      );
+    }
+    keysSql =
+      `SELECT w.r AS r, pp.rowid AS pr, e.rowid AS er, w.rank_ AS rank_, w.n_ AS n_ FROM (${ways.join(' UNION ALL ')}) w ` +
+      `CROSS JOIN produto p ON p.rowid = w.r ${listable()}WHERE ${productFilters()} AND ${listableWhere()} ` +
+      `LIMIT ${guard(page)} OFFSET ${count(from ? 0 : skip)}`;
+  }
+  sql += `k AS MATERIALIZED (${keysSql})`;
+
+  const showPrices = !!q.user?.opt_show_prices;
+  if (showPrices) {
+    sql +=
+      `, valid_ AS MATERIALIZED (SELECT ot.codigo FROM tabelapreco ot WHERE ot.data_fim >= ${bind(today)} ` +
+      `AND ${validForCustomer('ot.codigo', () => bind(q.category), () => bind(customer))})`;
+  }
+  sql +=
+    ` SELECT ${productColumns(b, q.user, q.options, 'p.codigo', 'pp.codigo_tabelapreco')}, ` +
+    'pp.preco AS valor_un_original, pp.preco AS preco, e.estoque, p.promocao, ' +
+    `${FORECAST_COLUMNS}, ${LAST_SALE_COLUMNS}, ${novoColumn(b, q.since)}, ${ITEM_COLUMNS}, ` +
+    `${bind(q.user?.opt_show_taxes ? 1 : 0)} AS showTaxes, ${bind(q.user?.opt_show_commission ? 1 : 0)} AS showCommission, ` +
+    `${taxPair('p.codigo', bind(customer), bind(q.codigo_contribuinte), bind(q.uf), bind(q.codigo_empresa))} AS impostos_label, NULL AS impostos_numbers, ` +
+    (showPrices
+      ? // The numbers are joined here and written as money ("R$ 99,30") once read.
+        "COALESCE((SELECT group_concat(op.preco, '|' ORDER BY op.codigo_tabelapreco) FROM produto_preco op " +
+        'WHERE op.codigo = p.codigo AND op.codigo_tabelapreco <> pp.codigo_tabelapreco AND op.status = 1 ' +
+        "AND op.codigo_tabelapreco IN valid_), '')"
+      : "''") +
+    ' AS precos, k.rank_ AS rank_, k.r AS rowid_, total_changes() AS changes_ ' +
+    'FROM k CROSS JOIN produto p ON p.rowid = k.r CROSS JOIN produto_preco pp ON pp.rowid = k.pr ' +
+    'CROSS JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco CROSS JOIN produto_estoque e ON e.rowid = k.er ' +
+    `LEFT JOIN produto_previsao pv ON pv.codigo = p.codigo AND pv.codigo_empresa = ${code(q.codigo_empresa)} ` +
+    `AND pv.data_prevista >= ${bind(today)} ` +
+    `LEFT JOIN ultima_venda uv ON ${bind(customer)} <> '' ` +
+    `AND uv.codigo_cliente = ${code(customer)} AND uv.codigo_produto = p.codigo ` +
+    `LEFT JOIN ivenda i ON i.idsale = ${code(q.idsale ?? '')} AND i.codigo_produto = p.codigo ` +
+    'AND i.codigo_tabelapreco = pp.codigo_tabelapreco ' +
+    'LEFT JOIN ivenda_zemb z ON z.idsale = i.idsale AND z.codigo_produto = i.codigo_produto ' +
+    'AND z.codigo_tabelapreco = i.codigo_tabelapreco ' +
+    `ORDER BY ${order}`;
+  return [sql, b.params];
 }
 
 /** The prices of the other tables ("|"-joined numbers) as money: "R$ 99,30 • R$ 1.234,50"; unreadable ones left out. */

@@ -2,14 +2,24 @@
 // that narrows a LIKE pattern to its candidate rows.
 
 let ready = false;
+let generation = 0;
 
 /** True once start-up has created (and filled) the search indexes of the open database. */
 export function searchIndexesReady(): boolean {
   return ready;
 }
 
+/**
+ * Moves on each time the indexes are made ready or not (each opening of a database
+ * does both), so what was read from one database is not taken for another's.
+ */
+export function searchIndexesGeneration(): number {
+  return generation;
+}
+
 export function setSearchIndexesReady(value: boolean): void {
   ready = value;
+  generation += 1;
 }
 
 // The trigram tokenizer needs three characters to look anything up.

@@ -114,3 +114,23 @@ export async function createSearchIndexes(): Promise<void> {
   const made = await Promise.all(SEARCH_INDEXES.map((index) => createSearchIndex(index)));
   setSearchIndexesReady(made.every(Boolean));
 }
+
+/** The search indexes of the products' searches. */
+export const PRODUCT_SEARCH_INDEXES: readonly SearchIndex[] = SEARCH_INDEXES.filter(
+  (index) => index.table === 'produto' || index.table === 'produto_concorrente',
+);
+
+/**
+ * Merges each index's segments into one. A load writes one segment per transaction and
+ * every lookup reads each segment, so after the first download the lists of a text are
+ * read in a fraction of the time. False (logged) on failure: the index still serves.
+ */
+export async function optimizeSearchIndexes(indexes: readonly SearchIndex[] = PRODUCT_SEARCH_INDEXES): Promise<boolean> {
+  try {
+    for (const { name } of indexes) await database.executeSql(`INSERT INTO ${name} (${name}) VALUES ('optimize')`);
+    return true;
+  } catch (error) {
+    dbLog.error('Fail to optimize search indexes', errorMessage(error));
+    return false;
+  }
+}

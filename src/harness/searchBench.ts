@@ -2,7 +2,7 @@
 // page of the goals against its floor, the plain read of the same rows by their keys
 // (for a page with no row, one row read by key), as medians in the same run.
 import { listCustomers, listCustomersAutocompleteOrder } from '../data/customers';
-import { listProducts } from '../data/orderQueries';
+import { forgetProductListPages, listProducts } from '../data/orderQueries';
 import type { UserRecord } from '../data/user';
 import { database } from '../db/database';
 
@@ -89,10 +89,15 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
     listProducts('', user, '1', customer.codigo, '001', customer.codigo_contribuinte, customer.codigo_categoria,
       customer.uf, 2.5, search, false, false, false, offset, { pathImages: '/img/' });
   for (const [name, search] of PRODUCT_SEARCHES) {
-    for (const [page, offset] of [['first page', 0], ['page 21', 200]] as const) {
-      await measure(`listProducts, ${page}, ${name}`, products(search, offset), productFloor, oneProduct);
-    }
+    // A first page is read cold: no page of this list was read before it.
+    forgetProductListPages();
+    await measure(`listProducts, first page, ${name}`, products(search, 0), productFloor, oneProduct);
+    // Page 21 as the list reaches it when scrolled: after pages 1 to 20, so it starts
+    // where page 20 ended (every run of it does, nothing being written meanwhile).
+    for (let offset = 0; offset < 200; offset += 10) await products(search, offset)();
+    await measure(`listProducts, page 21 after pages 1-20, ${name}`, products(search, 200), productFloor, oneProduct);
   }
+  forgetProductListPages();
   await measure(`listProducts, no match "${NO_MATCH}"`, products(NO_MATCH, 0), productFloor, oneProduct);
 
   // A customer search's first page is always read by its own query; a search that keeps

@@ -5,6 +5,7 @@
 // abandoned run are dropped, so they can never write into or report to a newer run.
 import { database, removeAllRegistersManyTables } from '../db/database';
 import { compactDatabaseWorker } from '../db/workerEngine';
+import { optimizeSearchIndexes } from '../db/upgrades';
 import { dbLog, errorMessage } from '../db/log';
 import { dropTableIndexStatements, isTableName, tableIndexStatements, type TableName } from '../db/schema';
 import {
@@ -20,6 +21,7 @@ import {
 } from '../data/user';
 import { compactCustomerSearchIndex } from '../data/customers';
 import { updatePromotionProducts } from '../data/products';
+import { forgetProductListPages } from '../data/orderQueries';
 import { messages } from '../lib/messages';
 import { allowScreenSleep, keepScreenAwake, type ToastOptions } from '../platform';
 import { removeAllItineraries, upsertItinerariesFromTolvek, upsertItineraryCustomersFromTolvek } from '../data/itineraries';
@@ -454,6 +456,9 @@ async function endSequence(run: Run): Promise<void> {
     failRun(run, `the last sales could not be derived (${String(derived)})`);
     return;
   }
+  // The product searches read their index in one piece from now on (logged when not).
+  await optimizeSearchIndexes();
+  if (!run.live()) return;
   progress.labelProgress = messages.downloadingImages;
   let code: ImagesResult;
   try {
@@ -542,7 +547,12 @@ async function finishRun(run: Run): Promise<void> {
   // shrinks, and its heap holds what the pages left): a new worker on the same files
   // starts from its working set.
   void database
-    .between(() => compactDatabaseWorker(0))
+    .between(async () => {
+      const memory = await compactDatabaseWorker(0);
+      // The product list's pages were told apart by the old connection's count of changes.
+      forgetProductListPages();
+      return memory;
+    })
     .then((memory) => {
       if (memory) console.log(`${LOG} database worker memory ${mb(memory.before)} MB, then ${mb(memory.after)} MB`);
     })

@@ -8,6 +8,7 @@ import { database, resetDatabase } from '../../src/db/database';
 import { initDatabase } from '../../src/db/init';
 import { setDbLogger } from '../../src/db/log';
 import { createNodeEngine } from '../../src/db/nodeEngine';
+import { optimizeSearchIndexes } from '../../src/db/upgrades';
 import { runSearchBench, searchGoalLines } from '../../src/harness/searchBench';
 import * as loaders from '../../src/sync/loaders';
 import { reportGoals } from './goals';
@@ -47,6 +48,8 @@ for (const [resource, loader] of FEEDS) {
 }
 // As the first download does once the customers' chain has stored its last page.
 await compactCustomerSearchIndex();
+// As the first download does once its tables are written.
+if (!(await optimizeSearchIndexes())) throw new Error('the search indexes were not optimized');
 const customer = (
   await database.executeSql<{ codigo: string; codigo_contribuinte: string; codigo_categoria: string; uf: string }>(
     "SELECT c.codigo, c.codigo_contribuinte, c.codigo_categoria, c.uf FROM cliente c WHERE c.uf = 'SP' " +

@@ -4,12 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCompany, type Resource } from '../../../office/data/index';
 import { compactCustomerSearchIndex, listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
-import { listProducts } from '../../../src/data/orderQueries';
+import { forgetProductListPages, listProducts, prefixRanges } from '../../../src/data/orderQueries';
 import type { UserRecord } from '../../../src/data/user';
-import { database, resetDatabase } from '../../../src/db/database';
+import { DatabaseHandle, database, resetDatabase } from '../../../src/db/database';
 import { initDatabase } from '../../../src/db/init';
 import { setDbLogger } from '../../../src/db/log';
 import { createNodeEngine } from '../../../src/db/nodeEngine';
@@ -40,6 +40,22 @@ describe('searchMatch', () => {
     ['%aaaaaaa%', '"aaa"'],
   ])('sparse: %s gives %s', (pattern, match) => {
     expect(searchMatch(pattern, { sparse: true })).toBe(match);
+  });
+});
+
+describe('prefixRanges', () => {
+  it.each(['%ab', '_ab', '', '%'])('%s starts with a wildcard: no range', (text) => {
+    expect(prefixRanges(text)).toBeNull();
+  });
+
+  it('gives both cases of each ASCII letter of the first three, in name order', () => {
+    expect(prefixRanges('bIs%x')).toEqual([
+      ['BIS', 'BIT'], ['BIs', 'BIt'], ['BiS', 'BiT'], ['Bis', 'Bit'],
+      ['bIS', 'bIT'], ['bIs', 'bIt'], ['biS', 'biT'], ['bis', 'bit'],
+    ]);
+    expect(prefixRanges('Á1_')).toEqual([['Á1', 'Á2']]);
+    expect(prefixRanges('z')).toEqual([['Z', '['], ['z', '{']]);
+    expect(prefixRanges('\u{10FFFF}')).toEqual([['\u{10FFFF}', null]]);
   });
 });
 
@@ -233,6 +249,56 @@ describe('searches through the substring indexes, on the large company', () => {
     expect((await productPage('biscoito', 1000)).length).toBe(10);
   }, 120_000);
 
+  it('keeps in the name ranges of a text every name LIKE it followed by "%"', async () => {
+    const names = ['Biscoito', 'BISCOITO', 'bIsCoito', 'Bis', 'Bi', 'bisß', 'Água', 'água', 'ÁGUA', 'Ágz', 'Z', '[x', 'z{',
+      'zzz', 'Zz', '_abc', '%abc', 'abc', 'ABd', 'aBc_', 'Ç', 'ç', '\u{10FFFF}x', '\u{FFFF}', 'ÿa', '1a', '', 'a b'];
+    const values = names.map(() => '(?)').join(', ');
+    const read = async (where: string, params: string[]) =>
+      (await database.executeSql<{ v: string }>(`WITH n(v) AS (VALUES ${values}) SELECT v FROM n WHERE ${where}`, [...names, ...params]))
+        .rows._array.map((r) => r.v);
+    for (const text of ['bis', 'BIS', 'bi', 'b', 'água', 'Água', 'ÁG', 'z', 'zz', 'a_c', 'ab%', 'ç', '\u{10FFFF}', 'ÿ', '1', 'a%b']) {
+      const ranges = prefixRanges(text)!;
+      const like = await read('v LIKE ?', [`${text}%`]);
+      const within = await read(
+        ranges.map(([, high]) => (high === null ? 'v >= ?' : '(v >= ? AND v < ?)')).join(' OR '),
+        ranges.flatMap(([low, high]) => (high === null ? [low] : [low, high])),
+      );
+      expect(like.length, text).toBeGreaterThan(0);
+      expect(like.filter((v) => !within.includes(v)), text).toEqual([]);
+    }
+  });
+
+  it('reads each next page from where the page before it ended, as the plain query pages', async () => {
+    const texts = ['', 'biscoito', 'Biscoito Recheado', 'bis%to', '%coito', '_iscoito', 'xq', '00050', 'a', 'Água', 'zzzz'];
+    const filters: ProductFilters[] = [{}, { onlyNew: true }, { onlyPromotion: true }];
+    const pages = [0, 10, 20, 30, 40, 50];
+    const statements: string[] = [];
+    const spy = vi.spyOn(database, 'executeSql').mockImplementation(function (this: typeof database, sql, params) {
+      statements.push(sql);
+      return DatabaseHandle.prototype.executeSql.call(this, sql, params) as never;
+    });
+    try {
+      for (const f of filters) {
+        for (const text of texts) {
+          setSearchIndexesReady(false);
+          const plain: unknown[][] = [];
+          for (const offset of pages) plain.push(await productPage(text, offset, f));
+          setSearchIndexesReady(true);
+          forgetProductListPages();
+          const fast: unknown[][] = [];
+          for (const offset of pages) fast.push(await productPage(text, offset, f));
+          expect(fast, `${text} ${JSON.stringify(f)}`).toEqual(plain);
+        }
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    // The later pages did continue (and the pages past a short one asked only whether
+    // anything was written).
+    expect(statements.some((sql) => sql.includes('total_changes() = ?'))).toBe(true);
+    expect(statements.some((sql) => sql === 'SELECT total_changes() AS n')).toBe(true);
+  }, 120_000);
+
   it('still agrees after rows are replaced, renamed and deleted', async () => {
     await database.executeSql("UPDATE cliente SET razao_social = 'Quitanda Zéfiro ' || codigo WHERE codigo IN (SELECT codigo FROM cliente ORDER BY codigo LIMIT 40)");
     await database.executeSql("DELETE FROM cliente WHERE razao_social LIKE 'Mercado%' AND codigo LIKE '%7'");
@@ -276,6 +342,34 @@ describe('searches through the substring indexes, on the large company', () => {
     expect(after).not.toEqual(before);
     expect(await differences([30, 60, 90, 3000], (offset) => listCustomers(text, offset, seller))).toEqual([]);
   });
+
+  it('reads the next pages afresh once anything was written after the pages before them', async () => {
+    // Pages 1 to 3 of a text are read, then a write, then page 4: as the plain query reads it after the write.
+    const cases: [string, string, (first: string) => Promise<unknown>][] = [
+      // The first product listed moves to the end: every later page shifts by one.
+      ['biscoito', 'renamed', (first) => database.executeSql("UPDATE produto SET nome = 'Biscoito Zzz' WHERE codigo = ?", [first])],
+      ['', 'left without a name', (first) => database.executeSql('UPDATE produto SET nome = NULL WHERE codigo = ?', [first])],
+      ['', 'without its price', (first) =>
+        database.executeSql("DELETE FROM produto_preco WHERE codigo = ? AND codigo_tabelapreco = '001'", [first])],
+      // A list read to its end gains rows past it.
+      ['00050', 'with new matches', () =>
+        database.executeSql(
+          "UPDATE produto SET complemento = 'lote 00050' WHERE codigo IN (SELECT codigo FROM produto ORDER BY codigo DESC LIMIT 40)",
+        )],
+    ];
+    for (const [text, what, write] of cases) {
+      setSearchIndexesReady(true);
+      forgetProductListPages();
+      const [first] = await productPage(text, 0);
+      for (const offset of [10, 20]) await productPage(text, offset);
+      await write(first!.codigo);
+      const fast = await productPage(text, 30);
+      setSearchIndexesReady(false);
+      const plain = await productPage(text, 30);
+      expect(fast, `"${text}" after a product was ${what}`).toEqual(plain);
+      expect(plain.length, text).toBeGreaterThan(0);
+    }
+  }, 60_000);
 
   it('reads the later pages again on a new connection to the same file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zembral-'));
