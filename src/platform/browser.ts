@@ -49,9 +49,18 @@ export class OpfsFiles implements FileService {
     return navigator.storage.getDirectory();
   }
 
+  // Folders already walked, by path: a download of thousands of pictures resolves the
+  // same folder for each of them. A removal forgets them all, since a removed folder's
+  // handle no longer reaches anything.
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    const known = this.folders.get(key);
+    if (known) return known;
     let dir = await this.root();
     for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    this.folders.set(key, dir);
     return dir;
   }
 
@@ -98,8 +107,12 @@ export class OpfsFiles implements FileService {
   async remove(path: string): Promise<void> {
     const parts = splitPath(path);
     if (parts.length === 0) throw new Error('The file root cannot be removed');
-    const dir = await this.folder(parts.slice(0, -1), false);
-    await dir.removeEntry(parts[parts.length - 1], { recursive: true });
+    try {
+      const dir = await this.folder(parts.slice(0, -1), false);
+      await dir.removeEntry(parts[parts.length - 1], { recursive: true });
+    } finally {
+      this.folders.clear();
+    }
   }
 
   async exists(path: string): Promise<boolean> {
