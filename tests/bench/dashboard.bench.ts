@@ -15,7 +15,7 @@ import { database, resetDatabase } from '../../src/db/database';
 import { initDatabase } from '../../src/db/init';
 import { setDbLogger } from '../../src/db/log';
 import { createNodeEngine } from '../../src/db/nodeEngine';
-import { goalLine } from '../../src/harness/searchBench';
+import { goalLine, median } from '../../src/harness/searchBench';
 import * as loaders from '../../src/sync/loaders';
 import { presetPeriod } from '../../src/ui/sales/dashboard';
 import { reportGoals } from './goals';
@@ -44,18 +44,6 @@ afterAll(async () => {
   await resetDatabase();
   setDbLogger(null);
 });
-
-async function median(run: () => Promise<unknown>, runs: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1]!;
-}
 
 const today = new Date(`${company.today}T10:00:00Z`);
 const PERIODS: ReadonlyArray<[string, number]> = [
