@@ -8,6 +8,7 @@ import {
   getProductsPortfolio,
   getQttyOrderedAndBilled,
   getTotalsOrderedAndBilled,
+  getTotalsOrderedAndBilledFiltered,
   listSalesChartGroupMonth,
   type DashboardFilter,
 } from '../../../src/data/sales';
@@ -73,7 +74,7 @@ const ORDER = 'v.data_pedido_sql BETWEEN :from AND :to';
 const INVOICE = 'v.data_nota_sql BETWEEN :from AND :to';
 const EITHER = `(${INVOICE} OR ${ORDER})`;
 
-function plain(f: DashboardFilter) {
+function plain(f: DashboardFilter, search = '') {
   const origin = f.origin === '1' || f.origin === '2' ? `v.origem = ${Number(f.origin)}` : '1';
   const sales = f.salesOnly ? "v.tipo_operacao = 'V'" : '1';
   const statuses = f.billedOnly ? '(5)' : TOTALS;
@@ -86,12 +87,14 @@ function plain(f: DashboardFilter) {
   const invoiced = `${billedPeriod} AND v.status = 5 AND ${origin} AND ${sales}`;
   const sold = `${billedPeriod} AND v.status IN ${statuses} AND ${origin} AND v.tipo_operacao = 'V'`;
   const venda = 'venda v NOT INDEXED';
+  const found = search === '' ? '' : ' AND (v.codigo_cliente LIKE :search OR c.razao_social LIKE :search OR c.nome_cidade LIKE :search)';
+  const withCustomer = `${venda} LEFT JOIN cliente c ON c.codigo = v.codigo_cliente`;
   return {
     totals: () =>
       one(
-        `SELECT (SELECT SUM(${signed('valor_pedido')}) FROM ${venda} WHERE ${ordered}) AS total_orders,
-           (SELECT SUM(${signed('valor_nota')}) FROM ${venda} WHERE ${billed}) AS total_billed`,
-        p,
+        `SELECT (SELECT SUM(${signed('valor_pedido')}) FROM ${withCustomer} WHERE ${ordered}${found}) AS total_orders,
+           (SELECT SUM(${signed('valor_nota')}) FROM ${withCustomer} WHERE ${billed}${found}) AS total_billed`,
+        { ...p, search: `%${search}%` },
       ),
     quantities: () =>
       one(
@@ -163,4 +166,12 @@ describe('dashboard cards match the plain selections over every sale', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  // The sales list's totals share the selections, narrowed by the customer.
+  it.each(['Mercado', 'sao', '1', 'zz%'])('totals of the sales list searched for %j', async (search) => {
+    for (const f of FILTERS.filter((_, i) => i % 5 === 0)) {
+      expect(await getTotalsOrderedAndBilledFiltered(f, search), JSON.stringify(f)).toEqual(await plain(f, search).totals());
+    }
+    expect(errors).toEqual([]);
+  });
 });
