@@ -479,10 +479,14 @@ export async function getProductsPortfolio(f: Omit<DashboardFilter, 'salesOnly'>
   const sold = portfolioSelection(f);
   const rows = await read<ProductsPortfolio>(
     'getProductsPortfolio',
-    `SELECT (SELECT COUNT(DISTINCT i.codigo_produto) FROM venda v
-         JOIN ivenda i ON i.idsale = v.idsale
-         JOIN produto p ON p.codigo = i.codigo_produto AND p.status = 1
-         WHERE ${sold.sql}) AS sale_products,
+    // The period's sales lead (CROSS JOIN keeps them first: left to itself the planner
+    // walks every item in product order), and each distinct product sold is looked up
+    // once; `codigo` is the product's key, so counting the active products among them
+    // counts the distinct products sold that exist and are active.
+    `SELECT (SELECT COUNT(*) FROM produto p
+         WHERE p.status = 1 AND p.codigo IN (
+           SELECT i.codigo_produto FROM venda v CROSS JOIN ivenda i ON i.idsale = v.idsale
+           WHERE ${sold.sql})) AS sale_products,
        (SELECT COUNT(*) FROM produto WHERE status = 1) AS total_products`,
     sold.params,
   );
@@ -560,6 +564,8 @@ export async function listSalesDashboard(
     f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
     searchClause(search),
   );
+  // Sales of the same date and order number keep the table's order between them, as the
+  // pages have always shown them: a read through the date indexes would reorder them.
   const rows = await read<DashboardSaleRow>(
     'listSalesDashboard',
     `SELECT v.idsale, v.codigo_zembral, v.codigo_erp, v.numero_nf, v.mobile, v.nome_operacao, v.tipo_operacao,
@@ -570,7 +576,7 @@ export async function listSalesDashboard(
          ELSE v.data_pedido_sql END AS data_sql,
        strftime('%d/%m/%Y', NULLIF(v.data_nota_sql, '')) AS data_nota, v.valor_pedido, v.valor_nota,
        v.faturado_parcial
-     FROM venda v LEFT JOIN cliente c ON c.codigo = v.codigo_cliente
+     FROM venda v NOT INDEXED LEFT JOIN cliente c ON c.codigo = v.codigo_cliente
      WHERE ${sel.sql}
      ORDER BY data_sql DESC, v.codigo_zembral DESC LIMIT ? OFFSET ?`,
     [...sel.params, LIMIT_ROWS_HISTORIC_SALES, rowOffset(offset)],

@@ -814,6 +814,9 @@ export const INDEXES = [
   ['index_razao_social_cliente', 'cliente', ['razao_social']],
   // A table's link to one customer, as the product list's other prices test it.
   ['index_tabela_cliente_cliente', 'tabelapreco_cliente', ['codigo_tabelapreco', 'codigo_cliente']],
+  // The dashboard's periods on the invoice date; with the order-date index an "order or
+  // invoice date" period reads two index ranges instead of every sale.
+  ['index_data_nota_sql_venda', 'venda', ['data_nota_sql']],
 ] as const satisfies readonly (readonly [string, TableName, readonly string[]])[];
 
 type IndexDef = (typeof INDEXES)[number];

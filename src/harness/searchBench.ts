@@ -39,7 +39,7 @@ const CUSTOMER_SEARCHES: [string, string, boolean][] = [
 ];
 const NO_MATCH = 'zzzz';
 
-async function median(run: () => Promise<unknown>, runs: number): Promise<number> {
+export async function median(run: () => Promise<unknown>, runs: number): Promise<number> {
   await run();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -124,6 +124,7 @@ describe('schema', () => {
       'index_vendedor_cliente cliente_vendedor(codigo_vendedor,codigo_cliente)',
       'index_razao_social_cliente cliente(razao_social)',
       'index_tabela_cliente_cliente tabelapreco_cliente(codigo_tabelapreco,codigo_cliente)',
+      'index_data_nota_sql_venda venda(data_nota_sql)',
     ]);
     const composite = await query<{ name: string }>('PRAGMA index_info(index_composite_sales)');
     expect(composite.map((c) => c.name)).toEqual([
