@@ -15,7 +15,7 @@ import { database, resetDatabase } from '../../src/db/database';
 import { initDatabase } from '../../src/db/init';
 import { setDbLogger } from '../../src/db/log';
 import { createNodeEngine } from '../../src/db/nodeEngine';
-import { goalLine, median } from '../../src/harness/searchBench';
+import { median } from '../../src/harness/searchBench';
 import * as loaders from '../../src/sync/loaders';
 import { presetPeriod } from '../../src/ui/sales/dashboard';
 import { reportGoals } from './goals';
@@ -74,7 +74,11 @@ describe('dashboard cards, large company, Node', () => {
         for (const [name, card] of CARDS) {
           const ms = await median(() => card(f), 7);
           all += ms;
-          lines.push(goalLine('Node', `dashboard ${name}, ${periodName} [${rows.n} sales]`, ms, floorMs, 'the period counted on the order-date index', 3));
+          // No goal is set for the dashboard: its figures are printed beside the count, not as goal lines.
+          lines.push(
+            `dashboard ${name}, ${periodName} [${rows.n} sales] (Node): ${ms.toFixed(3)} ms; ` +
+              `the period counted on the order-date index: ${floorMs.toFixed(3)} ms`,
+          );
         }
         lines.push(`dashboard five cards one after another, ${periodName}: ${all.toFixed(3)} ms`);
       }
