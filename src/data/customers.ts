@@ -13,6 +13,7 @@ import type {
 import { LIMIT_ROWS_CUSTOMERS, LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE } from '../lib/constants';
 import type { SqlValue } from '../db/engine';
 import { searchIndexesReady, searchMatch } from '../db/searchIndex';
+import { CUSTOMER_SEARCH_INDEXES, optimizeSearchIndexes } from '../db/upgrades';
 import { database } from '../db/database';
 import { dbLog, errorMessage } from '../db/log';
 import { read } from './read';
@@ -284,13 +285,7 @@ export async function listCustomersAutocompleteOrder(
  */
 export async function compactCustomerSearchIndex(): Promise<boolean> {
   if (!searchIndexesReady()) return false;
-  try {
-    await database.executeSql("INSERT INTO cliente_fts (cliente_fts) VALUES ('optimize')");
-    return true;
-  } catch (error) {
-    dbLog.error('ERROR ON compactCustomerSearchIndex:', errorMessage(error));
-    return false;
-  }
+  return optimizeSearchIndexes(CUSTOMER_SEARCH_INDEXES);
 }
 
 /** The itinerary editor's search (any status, not by category); [] on error. */

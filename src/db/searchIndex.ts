@@ -11,7 +11,8 @@ export function searchIndexesReady(): boolean {
 
 /**
  * Moves on each time the indexes are made ready or not (each opening of a database
- * does both), so what was read from one database is not taken for another's.
+ * does both) and each time the connection is replaced, so what was read through one
+ * connection is not taken for another's.
  */
 export function searchIndexesGeneration(): number {
   return generation;
@@ -19,6 +20,14 @@ export function searchIndexesGeneration(): number {
 
 export function setSearchIndexesReady(value: boolean): void {
   ready = value;
+  generation += 1;
+}
+
+/**
+ * The open database's files are now reached through another connection (its worker
+ * was restarted): what was told apart by the old connection's state is not taken for it.
+ */
+export function searchConnectionReplaced(): void {
   generation += 1;
 }
 

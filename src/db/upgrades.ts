@@ -120,6 +120,9 @@ export const PRODUCT_SEARCH_INDEXES: readonly SearchIndex[] = SEARCH_INDEXES.fil
   (index) => index.table === 'produto' || index.table === 'produto_concorrente',
 );
 
+/** The search index of the customers' searches. */
+export const CUSTOMER_SEARCH_INDEXES: readonly SearchIndex[] = SEARCH_INDEXES.filter((index) => index.table === 'cliente');
+
 /**
  * Merges each index's segments into one. A load writes one segment per transaction and
  * every lookup reads each segment, so after the first download the lists of a text are

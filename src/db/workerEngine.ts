@@ -2,6 +2,7 @@
 // id. A batch is one message, so a page of a feed costs one round trip.
 import type { BatchError, ExecResult, SqlEngine, SqlValue, Statement, StoreFailure } from './engine';
 import { dbLog } from './log';
+import { searchConnectionReplaced } from './searchIndex';
 import { reportStoreFailure } from './storeFailure';
 import type { WorkerRequest, WorkerResponse } from './wasmHost';
 
@@ -85,6 +86,7 @@ class Channel {
       this.port = create();
       this.listen(this.port);
       for (const file of files) await this.post(file, { op: 'open' });
+      searchConnectionReplaced();
     } finally {
       this.gate = null;
       open();

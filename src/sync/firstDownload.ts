@@ -21,7 +21,6 @@ import {
 } from '../data/user';
 import { compactCustomerSearchIndex } from '../data/customers';
 import { updatePromotionProducts } from '../data/products';
-import { forgetProductListPages } from '../data/orderQueries';
 import { messages } from '../lib/messages';
 import { allowScreenSleep, keepScreenAwake, type ToastOptions } from '../platform';
 import { removeAllItineraries, upsertItinerariesFromTolvek, upsertItineraryCustomersFromTolvek } from '../data/itineraries';
@@ -547,12 +546,7 @@ async function finishRun(run: Run): Promise<void> {
   // shrinks, and its heap holds what the pages left): a new worker on the same files
   // starts from its working set.
   void database
-    .between(async () => {
-      const memory = await compactDatabaseWorker(0);
-      // The product list's pages were told apart by the old connection's count of changes.
-      forgetProductListPages();
-      return memory;
-    })
+    .between(() => compactDatabaseWorker(0))
     .then((memory) => {
       if (memory) console.log(`${LOG} database worker memory ${mb(memory.before)} MB, then ${mb(memory.after)} MB`);
     })

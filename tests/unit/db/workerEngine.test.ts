@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { storeFailureOf } from '../../../src/db/engine';
 import { setDbLogger } from '../../../src/db/log';
+import { searchIndexesGeneration } from '../../../src/db/searchIndex';
 import { onStoreFailure } from '../../../src/db/storeFailure';
 import { createWasmHost, type LogMessage, type WorkerRequest, type WorkerResponse } from '../../../src/db/wasmHost';
 import { createWorkerEngine, restartWorker, type WorkerPort } from '../../../src/db/workerEngine';
@@ -68,10 +69,13 @@ describe('worker engine', () => {
     const inFlight = engine.exec('INSERT INTO t VALUES (1)');
     const second = inProcessWorker() as FakeWorker & { terminate(): void };
     second.terminate = () => undefined;
+    const generation = searchIndexesGeneration();
     const restarting = restartWorker(first, () => second);
     // Asked during the restart: answered by the new worker, after it has opened the file.
     const later = engine.exec('CREATE TABLE u (n INTEGER)').then(() => engine.exec('SELECT count(*) AS n FROM u'));
     await restarting;
+    // A new connection: what the searches kept from the old one is not taken for it.
+    expect(searchIndexesGeneration()).toBeGreaterThan(generation);
     expect((await inFlight).rowsAffected).toBe(1);
     expect((await later).rows).toEqual([{ n: 0 }]);
     expect(first.ended).toBe(true);
