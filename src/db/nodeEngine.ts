@@ -77,6 +77,9 @@ export function createNodeEngine(file: string): SqlEngine {
       // better-sqlite3 is built with enforcement on; the schema's foreign keys only
       // document relations (rows may refer to rows that are gone, like SQLite's default).
       opened.pragma('foreign_keys = OFF');
+      // A row replaced by INSERT OR REPLACE must fire its delete triggers, or the search
+      // indexes keep an entry for every row ever replaced.
+      opened.pragma('recursive_triggers = ON');
       db = opened;
       cache = new StatementCache((sql) => opened.prepare(sql));
     },

@@ -842,9 +842,10 @@ export function dropTableIndexStatements(table: TableName): string[] {
 
 /**
  * Substring indexes for the searches: FTS5 tables with the trigram tokenizer, keyed by
- * their table's rowid. They only narrow the candidate rows; the searches' LIKE still
- * decides, so a stale entry (a row replaced by INSERT OR REPLACE, which fires no delete
- * trigger) costs a candidate, never a result. Contentless and without positions
+ * their table's rowid, one entry per row. They only narrow the candidate rows; the
+ * searches' LIKE still decides. A row replaced by INSERT OR REPLACE drops its entry
+ * through the delete trigger (every connection turns recursive triggers on for that).
+ * Contentless and without positions
  * (`detail=none`): they hold no copy of the text, only which rows hold each trigram.
  */
 export const SEARCH_INDEXES = [
@@ -882,6 +883,18 @@ export function searchIndexStatements(index: SearchIndex): string[] {
 export function searchIndexFillSql(index: SearchIndex): string {
   const list = index.columns.join(', ');
   return `INSERT INTO ${index.name} (rowid, ${list}) SELECT rowid, ${list} FROM ${index.table}`;
+}
+
+/**
+ * 1 when the index holds exactly one entry per row of its table: as many entries as
+ * rows, and none for a row that is gone (the entries' rowids are distinct).
+ */
+export function searchIndexExactSql(index: SearchIndex): string {
+  const { name, table } = index;
+  return (
+    `SELECT (SELECT count(*) FROM ${name}) = (SELECT count(*) FROM ${table}) AND NOT EXISTS ` +
+    `(SELECT 1 FROM ${name} f LEFT JOIN ${table} t ON t.rowid = f.rowid WHERE t.rowid IS NULL) AS exact`
+  );
 }
 
 // One row interface per table, upgrade columns included.

@@ -3,7 +3,7 @@
 // older version (or a fresh one) ends up with the same columns.
 import { database } from './database';
 import { dbLog, errorMessage } from './log';
-import { SEARCH_INDEXES, searchIndexFillSql, searchIndexStatements, type SearchIndex } from './schema';
+import { SEARCH_INDEXES, searchIndexExactSql, searchIndexFillSql, searchIndexStatements, type SearchIndex } from './schema';
 import { setSearchIndexesReady } from './searchIndex';
 
 export interface Upgrade {
@@ -94,7 +94,17 @@ async function createSearchIndex(index: SearchIndex): Promise<boolean> {
       const found = await tx.executeSql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [index.name]);
       for (const sql of searchIndexStatements(index)) await tx.executeSql(sql);
       // An index new to this database starts with the rows that are already there.
-      if (found.rows.length === 0) await tx.executeSql(searchIndexFillSql(index));
+      if (found.rows.length === 0) {
+        await tx.executeSql(searchIndexFillSql(index));
+        return;
+      }
+      // Earlier versions left an entry behind for each row replaced by an update: such
+      // an index is built again from the rows.
+      const check = await tx.executeSql<{ exact: number }>(searchIndexExactSql(index));
+      if (check.rows.item(0)?.exact === 1) return;
+      await tx.executeSql(`INSERT INTO ${index.name} (${index.name}) VALUES ('delete-all')`);
+      await tx.executeSql(searchIndexFillSql(index));
+      dbLog.info(`Search index ${index.name} rebuilt`);
     });
     return true;
   } catch (error) {

@@ -390,6 +390,9 @@ export function createWasmHost(
         }
         // Foreign keys document relations only, on every engine.
         db.exec('PRAGMA foreign_keys = OFF');
+        // A row replaced by INSERT OR REPLACE must fire its delete triggers, or the search
+        // indexes keep an entry for every row ever replaced.
+        db.exec('PRAGMA recursive_triggers = ON');
         // Every page of a download commits: a journal kept and truncated costs less than
         // one created and deleted each time.
         db.exec('PRAGMA journal_mode = TRUNCATE');

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startOffice, type Office } from '../../../office/server';
 import type { Fault } from '../../../office/faults';
 import { database, resetDatabase } from '../../../src/db/database';
+import { SEARCH_INDEXES } from '../../../src/db/schema';
 import { initDatabase } from '../../../src/db/init';
 import { createNodeEngine } from '../../../src/db/nodeEngine';
 import { openCollections, resetCollections } from '../../../src/docs';
@@ -181,8 +182,19 @@ async function officeChanges(): Promise<void> {
 }
 
 // What a fresh first download cannot show: the device's own rows and what is derived on it.
-const DEVICE_ONLY = new Set(['cliente_novo', 'cliente_novo_anexo', 'ultima_venda', 'crm_cliente', 'crm_cliente_lista', 'venda', 'ivenda']);
+const DEVICE_ONLY = new Set(['cliente_novo', 'cliente_novo_anexo', 'ultima_venda', 'crm_cliente', 'crm_cliente_lista']);
 const COMPARED = FIRST_ACCESS_TABLES.filter((t) => !DEVICE_ONLY.has(t));
+
+/** The search indexes whose entries are not exactly one per row of their table. */
+async function unevenIndexes(): Promise<string[]> {
+  const uneven: string[] = [];
+  for (const { name, table } of SEARCH_INDEXES) {
+    const ids = async (sql: string) => (await rows<{ rowid: number }>(sql)).map((r) => r.rowid).join(',');
+    const [entries, own] = [await ids(`SELECT rowid FROM ${name} ORDER BY rowid`), await ids(`SELECT rowid FROM ${table} ORDER BY rowid`)];
+    if (entries !== own) uneven.push(`${name}: ${entries.split(',').length} entries for ${own.split(',').length} rows`);
+  }
+  return uneven;
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zembral-update-'));
@@ -279,6 +291,7 @@ describe('an update after the first download', () => {
     }
     const afterUpdate = await snapshot();
     const afterDocs = docsOf();
+    expect(await unevenIndexes()).toEqual([]);
     // Changed tables changed; the device's own sale now carries the office's status.
     for (const t of ['condicao', 'produto_preco', 'produto_estoque', 'cliente', 'mensagem', 'crm_campos', 'cliente_propriedade']) {
       expect(afterUpdate[t]!.digest, t).not.toBe(before[t]!.digest);
@@ -292,6 +305,7 @@ describe('an update after the first download', () => {
     const fresh = await snapshot();
     const differ = COMPARED.filter((t) => fresh[t]!.digest !== afterUpdate[t]!.digest).map((t) => `${t}: ${afterUpdate[t]!.rows} vs ${fresh[t]!.rows}`);
     expect(differ).toEqual([]);
+    expect(await unevenIndexes()).toEqual([]);
     const freshDocs = docsOf();
     expect(JSON.parse(afterDocs.customers).length).toBe(JSON.parse(freshDocs.customers).length);
   }, 60_000);
