@@ -527,7 +527,9 @@ async function finishRun(run: Run): Promise<void> {
   await bounded(run.svc.updatePromotionProducts(), run.storeTimeoutMs, 'updatePromotionProducts');
   if (!run.live()) return;
   // The record first: the login that shows next must find the synchronisation complete.
-  const now = new Date();
+  // The day the run started: what the office changed after a feed was read and before
+  // midnight is asked for again by the first update.
+  const now = new Date(run.startedAt);
   const code = await firstOrderCode(run.user, run.random);
   const written = await Promise.all([
     updateUserFirstSync(true),

@@ -112,11 +112,6 @@ class UpdateRun {
     return current === this && this.state === 'running';
   }
 
-  /** The freight chain and the deferred refreshes may also end after the finish. */
-  afterwardsLive(): boolean {
-    return current === this && this.state !== 'failed' && this.state !== 'superseded';
-  }
-
   get idhold(): string {
     return String(this.user.profile?._idhold ?? '');
   }
@@ -258,7 +253,9 @@ async function finish(run: UpdateRun): Promise<void> {
   await sleep(run.finishDelayMs);
   if (current !== run) return;
   run.ui.toast(messages.updateCompleted);
-  if (!(await updateLastSync(new Date()))) console.error(`${LOG} last_sync could not be written`);
+  // The day the run started: a change the office made after a feed was read and before
+  // midnight is asked for again by the next update.
+  if (!(await updateLastSync(new Date(run.startedAt)))) console.error(`${LOG} last_sync could not be written`);
   run.ui.setUserChanged(Date.now());
   void allowScreenSleep();
   await sleep(run.finishDelayMs);
@@ -422,14 +419,10 @@ async function syncUpdateSalesCover(run: UpdateRun): Promise<StepEnd> {
     if (run.itineraryFlag) run.defer(Promise.resolve().then(() => updateLastOrderSalesListFromAPI(body)));
   });
   if (end !== 'report') return end;
-  // The freight table follows, not counted; it may end after the run.
-  run.defer(
-    swapTable(run, 'freights', 'insertFreights', 'frete', () => run.afterwardsLive()).catch((error: unknown) => {
-      console.error(`${LOG} syncUpdateFreights: ${errorMessage(error)}`);
-    }),
-  );
   for (const [name, body] of ITINERARY_STEPS) void runStep(run, name, () => body(run));
-  return 'report';
+  // The freight table follows, not counted on its own: the sales cover reports once it
+  // is stored, so a freight feed that fails fails the run as every other table does.
+  return swapTable(run, 'freights', 'insertFreights', 'frete');
 }
 
 async function syncUpdateSalesItems(run: UpdateRun): Promise<StepEnd> {

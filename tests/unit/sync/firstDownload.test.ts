@@ -248,6 +248,25 @@ describe('a clean run', () => {
     expect(await indexesByTable()).toEqual(ALL_INDEXES);
   });
 
+  it('records the day it started as the last update when it ends after midnight', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2027, 2, 9, 23, 58, 0));
+      const s = standIns();
+      const held = gate();
+      s.gates.set('customers@1000', held);
+      const outcome = updateUserSystem(USER, progressState(), recorder().ui, opts(s));
+      await vi.waitFor(() => expect(s.loads.some((l) => l.loader === 'insertCustomer')).toBe(true));
+      vi.setSystemTime(new Date(2027, 2, 10, 0, 4, 0));
+      held.open();
+      await expect(outcome).resolves.toBe('finished');
+      const user = loadUser()!;
+      expect([user.last_sync!.getDate(), user.last_sync_images!.getDate()]).toEqual([9, 9]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('finishes without questionnaire definitions when their requests get no reply, and without pictures on "0"', async () => {
     const s = standIns({
       getFields: async () => null,

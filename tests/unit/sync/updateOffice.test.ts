@@ -311,6 +311,35 @@ describe('an update after the first download', () => {
   }, 60_000);
 });
 
+describe('an update across midnight', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks again for the day it started, so what the office changed before midnight arrives next time', async () => {
+    const now = new Date();
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 40));
+    // The taxes answer late, so the run is still going at midnight.
+    office.faults.add({ path: '/api/ruvo/updates/products_taxes/', kind: 'delay', ms: 800, times: 1 });
+    const run = attempt(screen());
+    const logged = () => vi.mocked(console.log).mock.calls.map((c) => c.join(' ')).join('\n');
+    await vi.waitFor(() => expect(logged()).toMatch(/syncUpdateProductsStocks completed/), { timeout: 10_000 });
+    // After the stocks were read, before midnight.
+    expect(office.company.changeRecords('stocks', 40)).toBe(40);
+    vi.setSystemTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 5));
+    expect(await run).toBe('finished');
+    expect(new Date(loadUser()!.last_sync!).getDate()).toBe(now.getDate());
+
+    expect(await attempt(screen())).toBe('finished');
+    const afterUpdate = await snapshot(['produto_estoque']);
+    await closeDevice();
+    await openDevice(':memory:', ':memory:');
+    await firstDownload();
+    expect(await snapshot(['produto_estoque'])).toEqual(afterUpdate);
+  }, 60_000);
+});
+
 describe('faults of the office during an update', () => {
   let image: Snapshot | null = null;
   let cleanUpdate: Snapshot | null = null;
@@ -434,6 +463,22 @@ describe('faults of the office during an update', () => {
     const pictures = new Set((await CRM.listImagesInit()).filter((v) => v.startsWith('/cdn/')).map((v) => v.split('/').pop()));
     expect(pictures.size).toBeGreaterThan(0);
     expect(new Set(await crmFolder())).toEqual(pictures);
+  }, 30_000);
+
+  it('a freight feed that fails fails the run and leaves the freights; a retry completes', async () => {
+    await references();
+    const freights = await snapshot(['frete']);
+    office.faults.add({ path: '/api/ruvo/freights/', kind: 'status', status: 500, times: 1 });
+    const s = screen();
+    expect(await attempt(s)).toBe('failed');
+    expect(s.toasts).toEqual([{ text: messages.lostConnection, color: 'red' }]);
+    expect(loadUser()?.last_sync?.getTime()).toBeLessThan(Date.now() - 86_400_000);
+    expect(await snapshot(['frete'])).toEqual(freights);
+    s.toasts.length = 0;
+    expect(await attempt(s)).toBe('finished');
+    expect(s.toasts).toEqual([{ text: messages.updateCompleted, color: undefined }]);
+    expect(await snapshot(['frete'])).toEqual(freights);
+    expect(freights.frete!.rows).toBeGreaterThan(0);
   }, 30_000);
 
   it('a step that does not end within its bound fails the run', async () => {
