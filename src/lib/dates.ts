@@ -15,11 +15,18 @@ function pad2(n: number): string {
 /**
  * A date value from a date, a millisecond count or a date text. A bare YYYY-MM-DD
  * text is that calendar day (JS would read it as UTC midnight, the evening before in
- * Brazil); a date-time without a zone is local time, so it keeps the day written.
+ * Brazil): local noon of it, so that its local reads give the day in every time zone,
+ * UTC-11 and UTC+14 included. A date-time without a zone is local time, so it keeps
+ * the day written.
  */
 function toDate(value: DateInput): Date {
   if (value instanceof Date) return new Date(value.getTime());
-  if (typeof value === 'string' && SQL_DATE.test(value.trim())) return convertYYYYMMDDToDate(value.trim());
+  if (typeof value === 'string' && SQL_DATE.test(value.trim())) {
+    const [y, m, d] = value.trim().split('-').map(Number) as [number, number, number];
+    const date = new Date(2000, 0, 1, 12);
+    date.setFullYear(y, m - 1, d); // years below 100 stay as written
+    return date;
+  }
   return new Date(value);
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addDays,
   addMonths,
@@ -104,6 +104,22 @@ describe('date conversions', () => {
     ['2019-05-12abc', ''],
   ])('strDateToSQLDate(%j) is %j', (text, expected) => {
     expect(strDateToSQLDate(text)).toBe(expected);
+  });
+
+  describe.each(['Pacific/Pago_Pago', 'Pacific/Kiritimati'])('a date alone in %s', (zone) => {
+    const zoneBefore = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = zone;
+    });
+    afterEach(() => {
+      process.env.TZ = zoneBefore;
+    });
+
+    it('gives the same day', () => {
+      expect([strDateToSQLDate('2019-05-12'), strDateToSQLDate('2019-02-30'), strDateToSQLDate('2024-02-29')]).toEqual(['2019-05-12', '', '2024-02-29']);
+      expect([convertDateToYYYYMMDD('2019-05-12'), convertDateToDDMMYYYY('2019-12-31')]).toEqual(['2019-05-12', '31/12/2019']);
+      expect(differenceInDaysBetweenDates('2019-05-12', '2019-05-13')).toBe(1);
+    });
   });
 
   it('writes times as HH:MM local', () => {
