@@ -29,8 +29,9 @@ export function customerInfoBackPath(pageOrigin: string, idsale: string): string
  */
 export function saleInfoBackPath(pageOrigin: string, idsaleOrigin: string, selectedCustomerInfo: string | null): string {
   if (pageOrigin.includes('^')) return decodeRouteOrigin(pageOrigin);
-  const customer = selectedCustomerInfo ?? '';
-  if (pageOrigin === 'order') return `/customer/${customer}/sales/order/${idsaleOrigin}`;
+  // A customer code is the office's text: "/", "?" or "#" in it must not end its segment.
+  const customer = encodeURIComponent(selectedCustomerInfo ?? '');
+  if (pageOrigin === 'order') return `/customer/${customer}/sales/order/${encodeURIComponent(idsaleOrigin)}`;
   return `/customer/${customer}/sales/customer/0`;
 }
 

@@ -47,6 +47,13 @@ describe('back targets', () => {
     expect(saleInfoBackPath(origin, idsaleOrigin, 'C7')).toBe(path);
   });
 
+  it.each([
+    ['order', '42', '/customer/A%2FB%3F%20%231/sales/order/42'],
+    ['customer', '0', '/customer/A%2FB%3F%20%231/sales/customer/0'],
+  ])('the sale detail from %s keeps a customer code with "/", "?", " " and "#" in its one segment', (origin, idsaleOrigin, path) => {
+    expect(saleInfoBackPath(origin, idsaleOrigin, 'A/B? #1')).toBe(path);
+  });
+
   it('builds the paths that carry an origin', () => {
     expect(customerInfoPath('123', 'general', 'customer')).toBe('/customer/123/general/customer/0');
     expect(customerInfoPath('123', 'sales', 'order', '42')).toBe('/customer/123/sales/order/42');
