@@ -37,7 +37,7 @@ export interface OfficeCompany {
 }
 
 export interface CompanyModule {
-  generateCompany(opts: { size: Size; seed: number; parameters?: Record<string, unknown> }): OfficeCompany;
+  generateCompany(opts: { size: Size; seed: number; parameters?: Record<string, unknown>; timeZone?: string }): OfficeCompany;
   dataRoutes(app: FastifyInstance, opts: { getCompany(): OfficeCompany }): Promise<void>;
 }
 

@@ -12,6 +12,8 @@ export interface OfficeContext {
   store(): OfficeStore;
   /** The server's clock (tests may move it). */
   now(): Date;
+  /** The company's time zone, in which the clock gives its day and time. */
+  timeZone: string;
 }
 
 declare module 'fastify' {
@@ -93,7 +95,7 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
 /** Routes of the data API server (`serverZembral`). */
 export async function dataServerRoutes(app: FastifyInstance, ctx: OfficeContext): Promise<void> {
   // The first blank-separated token is the date the app compares with its own.
-  app.get('/api/ruvo/test_conn', kind('testConn'), async (_request, reply) => text(reply, localDateTime(ctx.now())));
+  app.get('/api/ruvo/test_conn', kind('testConn'), async (_request, reply) => text(reply, localDateTime(ctx.now(), ctx.timeZone)));
 
   app.get('/api/ruvo/test_connection', kind('testConnection'), async (_request, reply) => text(reply, '1'));
 
@@ -131,7 +133,7 @@ export async function dataServerRoutes(app: FastifyInstance, ctx: OfficeContext)
       const from = origin(ctx, request, reply);
       if (!from) return reply;
       const token = isRecord(request.body) ? request.body.token : undefined;
-      if (!tokenOk(reply, token, itineraryToken(from.idhold, from.userId, localDate(ctx.now())))) return reply;
+      if (!tokenOk(reply, token, itineraryToken(from.idhold, from.userId, localDate(ctx.now(), ctx.timeZone)))) return reply;
       ctx.store().itineraryNotices.push({ ...from, kind: noticeKind });
       ctx.company().itineraries?.markNotified(noticeKind);
       return text(reply, '1');
@@ -143,7 +145,7 @@ export async function dataServerRoutes(app: FastifyInstance, ctx: OfficeContext)
     const from = origin(ctx, request, reply);
     if (!from) return reply;
     const body = isRecord(request.body) ? request.body : {};
-    if (!tokenOk(reply, body.token, locationsToken(from.userId, localDate(ctx.now())))) return reply;
+    if (!tokenOk(reply, body.token, locationsToken(from.userId, localDate(ctx.now(), ctx.timeZone)))) return reply;
     if (!Array.isArray(body.properties)) return text(reply, '0');
     ctx.store().locations.push({ ...from, records: body.properties });
     ctx.company().addLocations?.(body.properties);
@@ -155,7 +157,7 @@ export async function dataServerRoutes(app: FastifyInstance, ctx: OfficeContext)
       const from = origin(ctx, request, reply);
       if (!from) return reply;
       const body = isRecord(request.body) ? request.body : {};
-      if (!tokenOk(reply, body.token, crmToken(from.idhold, localDate(ctx.now())))) return reply;
+      if (!tokenOk(reply, body.token, crmToken(from.idhold, localDate(ctx.now(), ctx.timeZone)))) return reply;
       if (!Array.isArray(body.crmValues)) return text(reply, '0');
       pick(ctx.store()).push({ ...from, records: body.crmValues });
       return text(reply, '1');
@@ -233,7 +235,7 @@ export async function officeServerRoutes(app: FastifyInstance, ctx: OfficeContex
     const from = origin(ctx, request, reply);
     if (!from) return reply;
     const { fields, files } = await readMultipart(request);
-    if (!tokenOk(reply, fields.token, crmToken(from.idhold, localDate(ctx.now())))) return reply;
+    if (!tokenOk(reply, fields.token, crmToken(from.idhold, localDate(ctx.now(), ctx.timeZone)))) return reply;
     const store = ctx.store();
     const cdn = ctx.company().cdnFiles;
     for (const file of files) {

@@ -9,6 +9,7 @@ import { isSize, type ChangeKind, type CompanyModule, type OfficeCompany, type S
 import { CONTROL_PREFIX, FaultSet, installFaultHooks } from './faults.js';
 import { dataServerRoutes, officeServerRoutes, routeKind, type OfficeContext } from './routes.js';
 import { OfficeStore } from './store.js';
+import { COMPANY_TIME_ZONE, zonedDateTime } from './data/dates.js';
 import { controlRoutes, type ControlTarget } from './control/routes.js';
 import type { OfficeInfo, ResetOptions, UserPatch } from './control/types.js';
 
@@ -29,6 +30,8 @@ export interface OfficeOptions {
   companyModule?: CompanyModule;
   /** Receives one line per answered request (secrets masked). */
   log?: (line: string) => void;
+  /** The company's time zone, in which its clock reads (America/Sao_Paulo by default). */
+  timeZone?: string;
 }
 
 export interface Office {
@@ -90,8 +93,10 @@ export async function startOffice(opts: OfficeOptions = {}): Promise<Office> {
   if (!isSize(initialSize)) throw new Error(`unknown company size: ${String(initialSize)}`);
   const initialSeed = opts.seed ?? 1;
 
+  const timeZone = opts.timeZone ?? COMPANY_TIME_ZONE;
+  zonedDateTime(new Date(), timeZone); // an unknown zone stops here, not at the first request
   const generate = (size: Size, seed: number, parameters?: Record<string, unknown>): OfficeCompany => {
-    const company = mod.generateCompany(parameters ? { size, seed, parameters } : { size, seed });
+    const company = mod.generateCompany(parameters ? { size, seed, parameters, timeZone } : { size, seed, timeZone });
     if (parameters) setParameters(company, parameters);
     return company;
   };
@@ -105,6 +110,7 @@ export async function startOffice(opts: OfficeOptions = {}): Promise<Office> {
     company: () => company,
     store: () => store,
     now: () => new Date(Date.now() + clockOffsetMs),
+    timeZone,
   };
 
   const app = Fastify({

@@ -1,19 +1,17 @@
 // Daily tokens and the server's clock. Every token is the SHA-256 (lowercase hex) of the
 // simulator's local date YYYY-MM-DD followed by ids, with nothing between them.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { COMPANY_TIME_ZONE, zonedDateTime } from './data/dates.js';
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
+/** Calendar day YYYY-MM-DD of the simulator's clock (the company's time zone, never UTC). */
+export function localDate(now: Date = new Date(), timeZone: string = COMPANY_TIME_ZONE): string {
+  return zonedDateTime(now, timeZone).date;
 }
 
-/** Local calendar day YYYY-MM-DD (the simulator's time zone, never UTC). */
-export function localDate(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** Local date and time "YYYY-MM-DD HH:MM:SS", the body of test_conn. */
-export function localDateTime(now: Date = new Date()): string {
-  return `${localDate(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+/** Date and time "YYYY-MM-DD HH:MM:SS" of the simulator's clock, the body of test_conn. */
+export function localDateTime(now: Date = new Date(), timeZone: string = COMPANY_TIME_ZONE): string {
+  const { date, time } = zonedDateTime(now, timeZone);
+  return `${date} ${time}`;
 }
 
 export function sha256Hex(text: string): string {

@@ -10,10 +10,28 @@ export function ymdOf(day: number): string {
   return new Date(day * 86400000).toISOString().slice(0, 10);
 }
 
-/** The local calendar day of the simulator's clock. */
-export function localToday(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+/** The company's time zone: the simulator's clock reads in it, whatever the machine's zone. */
+export const COMPANY_TIME_ZONE = 'America/Sao_Paulo';
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day "YYYY-MM-DD" and the time "HH:MM:SS" of an instant in a time zone. */
+export function zonedDateTime(now: Date, timeZone: string = COMPANY_TIME_ZONE): { date: string; time: string } {
+  let format = clockFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    });
+    clockFormats.set(timeZone, format);
+  }
+  const part: Record<string, string> = {};
+  for (const { type, value } of format.formatToParts(now)) part[type] = value;
+  return { date: `${part.year}-${part.month}-${part.day}`, time: `${part.hour}:${part.minute}:${part.second}` };
+}
+
+/** The calendar day of the simulator's clock, in the company's time zone. */
+export function localToday(now: Date = new Date(), timeZone: string = COMPANY_TIME_ZONE): string {
+  return zonedDateTime(now, timeZone).date;
 }
 
 /** 1 = Sunday to 7 = Saturday. */

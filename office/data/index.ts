@@ -1,7 +1,7 @@
 // The office simulator's generated company and the GET routes that serve its data.
 import { GeneratedCompany, type ChangeKind, type ServerUserJson, type Size } from './company';
 import { CompanyCRM } from './crm';
-import { dayOf, localToday } from './dates';
+import { dayOf, localToday as companyToday } from './dates';
 import { changedIndexes, writePage } from './feed';
 import { FEED_FIELDS, INCREMENTAL, type Resource } from './fields';
 import { productImagesZip, pictureFor } from './images';
@@ -48,8 +48,16 @@ export interface Company {
   cdnFile(path: string): Uint8Array | null;
 }
 
-export function generateCompany(opts: { size: Size; seed: number; parameters?: Record<string, unknown>; today?: string }): Company {
+export function generateCompany(opts: {
+  size: Size;
+  seed: number;
+  parameters?: Record<string, unknown>;
+  today?: string;
+  /** The company's time zone, in which its clock reads its day. */
+  timeZone?: string;
+}): Company {
   if (!['small', 'medium', 'large'].includes(opts.size)) throw new TypeError(`unknown size: ${String(opts.size)}`);
+  const localToday = () => companyToday(new Date(), opts.timeZone);
   const today = opts.today ?? localToday();
   if (!/^\d{4}-\d{2}-\d{2}$/.test(today)) throw new TypeError(`today must be YYYY-MM-DD: ${today}`);
   // An injected day stays fixed (tests); otherwise the clock moves on with the simulator.

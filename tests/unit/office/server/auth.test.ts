@@ -67,6 +67,32 @@ describe('connection checks', () => {
     expect(body).toMatch(/^2027-05-02 23:30:\d\d$/);
   });
 
+  it.each([
+    ['the company in São Paulo', undefined, '2027-05-02 23:30'],
+    ['a company set to Manaus', 'America/Manaus', '2027-05-02 22:30'],
+    ['a company set to UTC', 'UTC', '2027-05-03 02:30'],
+  ])('test_conn and the daily tokens read the clock of %s, on a machine in any zone', async (_label, timeZone, local) => {
+    const zoneBefore = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    const other = await startOffice({ companyModule: stubModule, seed: 4, timeZone });
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2027-05-03T02:30:00Z'));
+      const body = await (await fetch(`${other.dataBase}/api/ruvo/test_conn`)).text();
+      expect(body).toMatch(new RegExp(`^${local}:\\d\\d$`));
+      // The questionnaire's token is the digest of that day.
+      const token = (day: string) => sha(`${day}h4q`);
+      const post = async (t: string) => {
+        const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: t, crmValues: [] }) };
+        return (await fetch(`${other.dataBase}/api/ruvo/post/crm_customers/h4q/u4x7`, init)).text();
+      };
+      expect(await post(token(local.slice(0, 10)))).toBe('1');
+    } finally {
+      process.env.TZ = zoneBefore;
+      await other.close();
+    }
+  });
+
   it('test_conn follows a moved server clock', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-05-03T15:00:00Z'));
