@@ -5,7 +5,7 @@
 import { getCollection } from '../docs';
 import { deepEqual } from '../docs/selector';
 import type { Collection } from '../docs';
-import { convertYYYYMMDDToDate, getDayOfWeekNumber, getWeekNumber } from '../lib/dates';
+import { convertDateToYYYYMMDD, convertYYYYMMDDToDate, getDayOfWeekNumber, getWeekNumber } from '../lib/dates';
 
 export interface ItineraryDoc {
   _id: string;
@@ -59,6 +59,8 @@ export interface ItineraryCustomerDoc {
   horaUltimoAtendimento: string | null;
   semanaAno: number;
   naoVisitado: boolean;
+  /** The day of the "not attended" mark, YYYY-MM-DD: its week number alone would match other years. */
+  dataNaoVisitado?: string;
   ultimoPedido: LastOrder;
   del: boolean;
   synced?: boolean;
@@ -224,6 +226,7 @@ const ITINERARY_CUSTOMER_FIELDS = [
   'diasDaSemana',
   'horaUltimoAtendimento',
   'naoVisitado',
+  'dataNaoVisitado',
   'periodoAtuacao',
   'periodoCustom',
   'posicao',
@@ -326,9 +329,10 @@ export async function setTimeAttendance(
 }
 
 export async function updateToUnattendedCustomer(entry: Pick<ItineraryCustomerDoc, '_id' | 'diaSemana'>): Promise<boolean> {
+  const now = new Date();
   const n = await ItineraryCustomers.update(
     { _id: entry._id },
-    { $set: { naoVisitado: true, diaSemana: entry.diaSemana, semanaAno: getWeekNumber(new Date()), synced: false } },
+    { $set: { naoVisitado: true, dataNaoVisitado: convertDateToYYYYMMDD(now), diaSemana: entry.diaSemana, semanaAno: getWeekNumber(now), synced: false } },
   );
   return written(n);
 }

@@ -26,7 +26,7 @@ export type OtherAttendanceClass = 'converted' | 'attended';
 /** The judged entry: only these fields are read. */
 export type JudgedEntry = Pick<
   ItineraryCustomerDoc,
-  'semanaAno' | 'naoVisitado' | 'dataUltimoAtendimento' | 'horaUltimoAtendimento' | 'periodoAtuacao'
+  'semanaAno' | 'naoVisitado' | 'dataNaoVisitado' | 'dataUltimoAtendimento' | 'horaUltimoAtendimento' | 'periodoAtuacao'
 > & { ultimoPedido?: LastOrder | null };
 
 export const NBSP = '\u00a0';
@@ -73,13 +73,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The entry's week stamp counts for the shown week. The number alone would also match
- * the same week of another year: a stamp written with its attendance date counts only
- * when that date lies in the shown week. A not-attended mark carries no date of its own.
+ * the same week of another year: a stamp written with its date (the attendance's, or
+ * the not-attended mark's) counts only when one of them lies in the shown week. A stamp
+ * written before the dates were kept counts by its number.
  */
 function stampedInShownWeek(entry: JudgedEntry, view: WeekView): boolean {
   if (Number(entry.semanaAno) !== view.weekNumber) return false;
-  if (entry.naoVisitado === true || !hasText(entry.dataUltimoAtendimento)) return true;
-  return inWeek(entry.dataUltimoAtendimento, shownWeek(view));
+  const week = shownWeek(view);
+  if (entry.naoVisitado === true) {
+    if (!hasText(entry.dataNaoVisitado)) return true;
+    return inWeek(entry.dataNaoVisitado, week) || inWeek(entry.dataUltimoAtendimento, week);
+  }
+  if (!hasText(entry.dataUltimoAtendimento)) return true;
+  return inWeek(entry.dataUltimoAtendimento, week);
 }
 
 function orderedOnSelectedDay(order: LastOrder, view: WeekView): boolean {

@@ -102,7 +102,7 @@ describe('the timeline actions', () => {
     expect(await optNotAttend(ItineraryCustomers.findOne({ _id: a._id })!, state)).toBe(false);
     expect(ItineraryCustomers.findOne({ _id: a._id })!.naoVisitado).toBe(false);
     expect(await optNotAttend(b, state)).toBe(true);
-    expect(ItineraryCustomers.findOne({ _id: b._id })).toMatchObject({ naoVisitado: true, semanaAno: 53, diaSemana: '6', synced: false });
+    expect(ItineraryCustomers.findOne({ _id: b._id })).toMatchObject({ naoVisitado: true, dataNaoVisitado: '2027-01-01', semanaAno: 53, diaSemana: '6', synced: false });
     ItineraryControl.loadFooter();
     expect(state.footer).toMatchObject({ qtGrey: '1', qtRed: '1', qtGreen: '1' });
 

@@ -70,6 +70,13 @@ describe('visit status on a pinned week', () => {
       entry({ semanaAno: 1, dataUltimoAtendimento: '2025-12-29', ultimoPedido: orderOn('2025-12-29', 2) }), 'year-not-attended'],
     ['an order of the same week number a year earlier, stamp of this week', WEDNESDAY, '2',
       entry({ semanaAno: 1, dataUltimoAtendimento: '2027-01-04', ultimoPedido: orderOn('2025-12-29', 2) }), ''],
+    // A not-attended mark counts in the week of its own date only.
+    ['Friday, marked not attended in the same week number a year earlier', WEDNESDAY, '6',
+      entry({ semanaAno: 1, naoVisitado: true, dataNaoVisitado: '2026-01-02' }), ''],
+    ['Friday, marked not attended this week, last attended a year earlier', WEDNESDAY, '6',
+      entry({ semanaAno: 1, naoVisitado: true, dataNaoVisitado: '2027-01-06', dataUltimoAtendimento: '2026-01-02' }), 'year-not-attended'],
+    ['Monday, marked a year earlier, attended on Tuesday of this week', WEDNESDAY, '2',
+      entry({ semanaAno: 1, naoVisitado: true, dataNaoVisitado: '2026-01-02', dataUltimoAtendimento: '2027-01-05' }), 'year-not-attended'],
   ])('%s', (_name, now, day, e, expected) => {
     expect(getColorClass(e, view(now, day))).toBe(expected);
   });
