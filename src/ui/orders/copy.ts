@@ -4,6 +4,7 @@
 import { listOrderItemsToCopy, type CopyItem } from '../../data/orderQueries';
 import {
   addOrderCover,
+  deleteOrderWithItems,
   getOrderCover,
   getOrderTotals,
   orderNumberExists,
@@ -169,7 +170,7 @@ async function runCopy(idsale: string, host: CopyHost, now: Date): Promise<Order
   const failed = stored.filter((ok) => !ok).length;
   if (failed > 0) console.error(`${LOG} ${failed} of ${items.length} items of ${newIdsale} not stored`);
 
-  const totals = await getOrderTotals(newIdsale);
+  const totals = failed === 0 ? await getOrderTotals(newIdsale) : null;
   const values = {
     valor_pedido: totals?.valor_pedido ?? 0,
     valor_liq_pedido: totals?.valor_liq_pedido ?? 0,
@@ -177,7 +178,12 @@ async function runCopy(idsale: string, host: CopyHost, now: Date): Promise<Order
     perc_desconto: totals?.perc_desconto ?? 0,
     perc_comissao: totals?.perc_comissao ?? 0,
   };
-  if (totals) await updateOrderCoverTotals({ ...cover, ...values });
+  if (!totals || !(await updateOrderCoverTotals({ ...cover, ...values }))) {
+    // A copy that lacks items or totals is no copy: it goes, and the failure is said.
+    if (!(await deleteOrderWithItems(newIdsale))) console.error(`${LOG} the incomplete copy ${newIdsale} could not be removed`);
+    toast(messages.error.failSaveOrder, { color: 'red' });
+    return null;
+  }
 
   const row: OrderListRow = {
     idsale: newIdsale,

@@ -147,13 +147,20 @@ describe('copyOrder', () => {
     expect(h.orders).toHaveLength(1);
   });
 
-  it('writes the totals when the last item\'s write fails, from the items that were stored', async () => {
-    await exec("CREATE TRIGGER no_p2 BEFORE INSERT ON ivenda WHEN NEW.codigo_produto = 'P2' BEGIN SELECT RAISE(ABORT, 'no'); END");
-    const row = await copyOrder(IDSALE, host(), NOW);
-    expect(row?.valor_pedido).toBeCloseTo(2 * 96.39, 8);
-    const [cover] = await query<{ valor_pedido: number }>("SELECT valor_pedido FROM venda WHERE idsale = '55_742_C1'");
-    expect(cover!.valor_pedido).toBeCloseTo(2 * 96.39, 8);
-    expect(alerts()).toEqual(['Pedido copiado. Novo código gerado: 742']);
+  it.each([
+    ['an item cannot be stored', "CREATE TRIGGER no_p2 BEFORE INSERT ON ivenda WHEN NEW.codigo_produto = 'P2' BEGIN SELECT RAISE(ABORT, 'no'); END"],
+    ['a commission row cannot be stored', "CREATE TRIGGER no_c BEFORE INSERT ON ivenda_zemb WHEN NEW.codigo_produto = 'P2' BEGIN SELECT RAISE(ABORT, 'no'); END"],
+    ['the totals cannot be written', "CREATE TRIGGER no_totals BEFORE UPDATE OF valor_pedido ON venda BEGIN SELECT RAISE(ABORT, 'no'); END"],
+  ])('says so in red and leaves no half copy when %s', async (_label, trigger) => {
+    await exec(trigger);
+    const h = host();
+    expect(await copyOrder(IDSALE, h, NOW)).toBeNull();
+    expect(toasts()).toEqual([{ kind: 'toast', text: 'Falha ao salvar o pedido!', options: { color: 'red' } }]);
+    expect(alerts()).toEqual([]);
+    for (const table of ['venda', 'ivenda', 'ivenda_zemb']) {
+      expect(await query(`SELECT idsale FROM ${table} WHERE idsale <> ?`, [IDSALE]), table).toHaveLength(0);
+    }
+    expect(h.orders).toHaveLength(1);
   });
 
   it('refuses a second copy while one runs', async () => {
