@@ -428,12 +428,14 @@ export class OrdersListControl {
     }
     this.closeModals();
     s.orders = s.orders.filter((o) => o.idsale !== order.idsale);
+    // Tagged as the list's reads: a newer filter's total is not overwritten by this one.
+    const tag = this.tag;
     const f = this.filter();
     const [period] = await Promise.all([
       getTotalValueOrdersPeriod(f.seller, f.start, f.end, f.statuses, f.search),
       this.refreshTotalDay(),
     ]);
-    if (!this.closed) s.totalPeriod = period;
+    if (this.live(tag)) s.totalPeriod = period;
     toast(messages.order.orderDeleted);
     return true;
   }

@@ -226,6 +226,34 @@ describe('with orders on the device', () => {
     expect(await coverOf(idsale)).toMatchObject({ status: 5 });
   });
 
+  it('drops the period total read after a delete once a newer filter has answered', async () => {
+    await insertOrder({ n: 1, status: 10 });
+    const gone = await insertOrder({ n: 2, status: 10 });
+    const state = createOrdersListState(NOW);
+    let refilter: (() => void) | null = null;
+    // The seller is read as each read starts: at the delete's total, every status box is
+    // unticked and "Filtrar" tapped, so the newer read answers first.
+    const list = new OrdersListControl(state, () => {
+      const then = refilter;
+      refilter = null;
+      if (then) queueMicrotask(then);
+      return SELLER;
+    }, () => NOW);
+    await list.loadFirstPage();
+    expect(state.totalPeriod).toBe(2 * 198);
+    let newer: Promise<void> | null = null;
+    refilter = () => {
+      state.statuses = [];
+      newer = list.loadFirstPage();
+    };
+    list.selectOrder(state.orders.find((o) => o.idsale === gone)!);
+    await expect(list.deleteSelected()).resolves.toBe(true);
+    expect(newer).not.toBeNull();
+    await newer;
+    expect(state.orders).toEqual([]);
+    expect(state.totalPeriod).toBe(0);
+  });
+
   it('deletes an order whole in one transaction, and keeps it whole when the delete fails', async () => {
     const kept = await insertOrder({ n: 1, status: 10 });
     const gone = await insertOrder({ n: 2, status: 10 });
