@@ -112,14 +112,18 @@ function invalidDays(name: string, days: unknown): boolean {
   return true;
 }
 
-/** Deletes the items of covers dated more than `days` days before today; false (logged) on failure. */
+/**
+ * Deletes the items of covers dated more than `days` days before today, with their
+ * commission rows (a sent device order has them), together; false (logged) on failure.
+ */
 export async function deleteOldSalesItems(days: number, today: Date = new Date()): Promise<boolean> {
   if (invalidDays('deleteOldSalesItems', days)) return false;
+  const old = `SELECT idsale FROM venda WHERE ${OLDER_THAN} AND ${NOT_DEVICE_WORK}`;
   try {
-    await database.executeSql(
-      `DELETE FROM ivenda WHERE idsale IN (SELECT idsale FROM venda WHERE ${OLDER_THAN} AND ${NOT_DEVICE_WORK})`,
-      [localDay(today, days)],
-    );
+    await database.transaction(async (tx) => {
+      await tx.executeSql(`DELETE FROM ivenda_zemb WHERE idsale IN (${old})`, [localDay(today, days)]);
+      await tx.executeSql(`DELETE FROM ivenda WHERE idsale IN (${old})`, [localDay(today, days)]);
+    });
     return true;
   } catch (error) {
     console.error(`ERROR ON DELETE OLD SALES ITEMS: ${errorText(error)}`);

@@ -145,6 +145,10 @@ describe('history cleanup', () => {
     await database.executeSql(
       "INSERT INTO receber (codigo, codigo_parcela, num_parcela, codigo_cliente, data_vencimento, valor, valor_pago) VALUES ('PAID', '1', '1', 'C1', '2024-05-01', 100, 100), ('OPEN', '1', '1', 'C1', '2024-05-01', 100, 40), ('NEW', '1', '1', 'C1', '2024-06-15', 100, 100)",
     );
+    // The device orders' commission rows.
+    await database.executeSql(
+      "INSERT INTO ivenda_zemb (idsale, codigo_produto, codigo_tabelapreco, perc_comissao) VALUES ('WAIT', 'P1', 'T1', 2), ('BUDGET', 'P1', 'T1', 2), ('SENT', 'P1', 'T1', 2)",
+    );
   });
 
   const covers = async (): Promise<string[]> => (await rows<{ idsale: string }>('SELECT idsale FROM venda ORDER BY idsale')).map((r) => r.idsale);
@@ -155,6 +159,7 @@ describe('history cleanup', () => {
     const kept = ['BUDGET', 'D30', 'NODATE', 'WAIT'];
     expect(await covers()).toEqual(kept);
     expect(await items()).toEqual(kept);
+    expect((await rows<{ idsale: string }>('SELECT idsale FROM ivenda_zemb ORDER BY idsale')).map((r) => r.idsale)).toEqual(['BUDGET', 'WAIT']);
     expect((await rows<{ codigo: string }>('SELECT codigo FROM receber ORDER BY codigo')).map((r) => r.codigo)).toEqual(['NEW', 'OPEN']);
   });
 
