@@ -156,6 +156,19 @@ export async function loadDataNewCustomer(cnpjCpf: string): Promise<NewCustomerD
   return rows?.[0] ?? null;
 }
 
+/**
+ * Whether a CNPJ/CPF is taken, by a registration of any state or by a customer of the
+ * office. Null when it could not be read: a failed read is never taken for "free".
+ */
+export async function newCustomerNumberTaken(cnpjCpf: string): Promise<boolean | null> {
+  const rows = await read<{ taken: number }>(
+    'newCustomerNumberTaken',
+    'SELECT EXISTS (SELECT 1 FROM cliente_novo WHERE cnpj_cpf = ?) OR EXISTS (SELECT 1 FROM cliente WHERE cnpj_cpf = ?) AS taken',
+    [key(cnpjCpf), key(cnpjCpf)],
+  );
+  return rows ? rows[0]?.taken === 1 : null;
+}
+
 /** Registrations waiting or sent whose name, number or city contains the search, newest first. */
 export async function listNewCustomers(search: string): Promise<NewCustomerListRow[]> {
   const pattern = containsPattern(search);

@@ -1,9 +1,8 @@
 // The new-customer form's logic: the checks of a save in their order, the record it
 // stores, and the photos copied into the data directory's "attachments" folder under
 // names of their own, removed again once no stored photo row uses them.
-import { existsCustomerCNPJ_CPF } from '../../data/customers';
 import {
-  loadDataNewCustomer,
+  newCustomerNumberTaken,
   saveNewCustomerWithAttachments,
   unusedAttachmentFiles,
   type NewCustomerRecord,
@@ -75,7 +74,8 @@ export type NewCustomerCheck =
   | { ok: true }
   | { ok: false; kind: 'fields'; errors: Partial<Record<keyof typeof NEW_CUSTOMER_RULES, string>> }
   | { ok: false; kind: 'number'; message: string }
-  | { ok: false; kind: 'duplicate'; message: string };
+  | { ok: false; kind: 'duplicate'; message: string }
+  | { ok: false; kind: 'store'; message: string };
 
 /**
  * The checks of a save, in order: the required fields and the e-mail, then the CNPJ or
@@ -94,9 +94,10 @@ export async function checkNewCustomer(fields: NewCustomerFields, isNew: boolean
     return { ok: false, kind: 'number', message: fields.tipo_juridico === 'J' ? messages.error.CNPJInvalid : messages.error.CPFInvalid };
   }
   if (isNew) {
-    if ((await loadDataNewCustomer(number)) || (await existsCustomerCNPJ_CPF(number))) {
-      return { ok: false, kind: 'duplicate', message: messages.error.newCustomerAlreadyExists };
-    }
+    const taken = await newCustomerNumberTaken(number);
+    // Unread, the number may be taken: nothing is stored.
+    if (taken === null) return { ok: false, kind: 'store', message: messages.error.failSaveNewCustomer };
+    if (taken) return { ok: false, kind: 'duplicate', message: messages.error.newCustomerAlreadyExists };
   }
   return { ok: true };
 }
@@ -121,7 +122,7 @@ export function newCustomerRecord(fields: NewCustomerFields, now: Date = new Dat
   };
 }
 
-export type NewCustomerSaveResult = NewCustomerCheck | { ok: false; kind: 'store'; message: string };
+export type NewCustomerSaveResult = NewCustomerCheck;
 
 /** Checks and stores the registration or its edit with its photo rows, all or nothing. */
 export async function saveNewCustomer(

@@ -64,6 +64,13 @@ describe('new-customer save checks, in order', () => {
     await expect(checkNewCustomer(fields(), true)).resolves.toMatchObject({ kind: 'duplicate' });
     await expect(checkNewCustomer(fields(), false)).resolves.toEqual({ ok: true });
   });
+  it('refuses with a message, storing nothing, when the customers cannot be read for the duplicate check', async () => {
+    await database.executeSql('ALTER TABLE cliente RENAME TO cliente_away');
+    const result = await saveNewCustomer(fields({ cnpj_cpf: '11.222.333/0001-81' }), [], true);
+    await database.executeSql('ALTER TABLE cliente_away RENAME TO cliente');
+    expect(result).toEqual({ ok: false, kind: 'store', message: 'Falha ao salvar novo cliente!' });
+    await expect(rows('SELECT cnpj_cpf FROM cliente_novo')).resolves.toEqual([]);
+  });
 });
 
 describe('new-customer save', () => {
