@@ -30,7 +30,7 @@ export async function listCustomerGroupMonth(
   customerCode: string,
   dateFrom: string,
   dateTo: string,
-): Promise<string[]> {
+): Promise<string[] | null> {
   const rows = await read<{ row: string }>(
     'listCustomerGroupMonth',
     `SELECT json_object('month', month, 'year', year, 'total', total) AS row FROM (
@@ -43,7 +43,8 @@ export async function listCustomerGroupMonth(
      ) ORDER BY year, month`,
     [customerCode, dateFrom, dateTo, sellerCode, sellerCode],
   );
-  return rows ? rows.map((r) => r.row) : [];
+  // Null on failure: no month may be shown as 0 for a read that did not happen.
+  return rows ? rows.map((r) => r.row) : null;
 }
 
 /** A row of the customer's purchase list, once parsed from its JSON text. */

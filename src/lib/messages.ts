@@ -73,6 +73,7 @@ export const messages = deepFreeze({
     failSaveUserPicture: 'Falha ao salvar a foto!',
     failSavePreference: 'Falha ao salvar a preferência!',
     failSaveNewCustomer: 'Falha ao salvar novo cliente!',
+    failLoadCustomerSales: 'Falha ao carregar as vendas do cliente!',
     newCustomerAlreadyExists: 'Cliente com o mesmo CNPJ/CPF já foi cadastrado!',
     CNPJInvalid: 'CNPJ inválido',
     CPFInvalid: 'CPF inválido',

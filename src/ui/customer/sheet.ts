@@ -3,7 +3,7 @@
 // information blocks.
 import { appState } from '../../app/appState';
 import { getFutureValue } from '../../data/receivables';
-import type { CustomerMonthRow } from '../../data/sales';
+import { listCustomerGroupMonth, type CustomerMonthRow } from '../../data/sales';
 import { addMonths, convertDateToDDMMYYYY, getMonthsRange, monthNameAbbr } from '../../lib/dates';
 import { customerInfoBackPath } from '../../lib/routeOrigin';
 import { specialInfoColor, specialInfoHex } from '../order/editorOpening';
@@ -51,6 +51,22 @@ export function monthAxis(from: string | undefined, to: string | undefined, rows
     labels: months.map((m) => monthNameAbbr(m.slice(5)) ?? ''),
     values: months.map((m) => totals.get(m) ?? 0),
   };
+}
+
+/**
+ * The chart of the customer's sales per month of the period; "failed" when the sales
+ * could not be read (the bars shown stay), null when a date is missing.
+ */
+export async function readSalesChart(
+  sellerCode: string | null,
+  customerCode: string,
+  from: string | undefined,
+  to: string | undefined,
+): Promise<MonthAxis | 'failed' | null> {
+  if (!from || !to) return null;
+  const texts = await listCustomerGroupMonth(sellerCode, customerCode, from, to);
+  if (texts === null) return 'failed';
+  return monthAxis(from, to, parseRows<CustomerMonthRow>(texts, 'listCustomerGroupMonth'));
 }
 
 /** Rows of the chart's query (JSON texts); a text that is no row is left out (logged). */

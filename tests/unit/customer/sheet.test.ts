@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customerInfoPath, encodeRouteOrigin } from '../../../src/lib/routeOrigin';
 import { mapAddress } from '../../../src/ui/customer/locations';
-import { documentBalance, goBackFromCustomerSheet, informationStripe, lastMonthsPeriod, monthAxis } from '../../../src/ui/customer/sheet';
+import { database } from '../../../src/db/database';
+import { documentBalance, goBackFromCustomerSheet, informationStripe, lastMonthsPeriod, monthAxis, readSalesChart } from '../../../src/ui/customer/sheet';
+import { closeTestDatabase, openTestDatabase } from '../sync/feeds/testDb';
 
 describe('the sheet’s way back', () => {
   it.each([
@@ -38,6 +40,24 @@ describe('the sales period and its months', () => {
     expect(axis!.values.filter((v) => v === 0)).toHaveLength(11);
     expect(monthAxis('2026-06-01', '2026-02-01', [])).toEqual({ labels: [], values: [] });
     expect(monthAxis(undefined, '2026-02-01', [])).toBeNull();
+  });
+});
+
+describe('the sales chart of the period', () => {
+  beforeEach(openTestDatabase);
+  afterEach(closeTestDatabase);
+
+  it('reads the months of the period, and says a failed read failed instead of showing every month at 0', async () => {
+    await database.insert('venda', [
+      { idsale: 'S1', codigo_cliente: 'C1', codigo_vendedor1: 'V1', data_pedido_sql: '2026-03-10', tipo_operacao: 'V', valor_pedido: 120, status: 5 },
+    ]);
+    expect(await readSalesChart('V1', 'C1', '2026-02-01', '2026-04-15')).toEqual({ labels: ['FEV', 'MAR', 'ABR'], values: [0, 120, 0] });
+    expect(await readSalesChart('V1', 'C1', undefined, '2026-04-15')).toBeNull();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await database.executeSql('ALTER TABLE venda RENAME TO venda_away');
+    expect(await readSalesChart('V1', 'C1', '2026-02-01', '2026-04-15')).toBe('failed');
+    await database.executeSql('ALTER TABLE venda_away RENAME TO venda');
+    vi.restoreAllMocks();
   });
 });
 

@@ -94,7 +94,7 @@ afterEach(async () => {
 
 describe('customer sheet', () => {
   it('groups signed order values by month of the seller, leaving cancelled sales out', async () => {
-    const rows = (await listCustomerGroupMonth(SELLER, 'C1', '2025-12-01', '2026-02-28')).map((t) => JSON.parse(t));
+    const rows = (await listCustomerGroupMonth(SELLER, 'C1', '2025-12-01', '2026-02-28'))!.map((t) => JSON.parse(t));
     // January: a sale of 200, a return of 50 (seller as the second one); the cancelled 1000 left out.
     // February: the budget 70 and the sale of 10; S5 belongs to another seller.
     expect(rows).toEqual([
@@ -102,7 +102,7 @@ describe('customer sheet', () => {
       { month: '01', year: '2026', total: 150 },
       { month: '02', year: '2026', total: 80 },
     ]);
-    const edges = (await listCustomerGroupMonth(SELLER, 'C1', '2026-01-15', '2026-01-20')).map((t) => JSON.parse(t));
+    const edges = (await listCustomerGroupMonth(SELLER, 'C1', '2026-01-15', '2026-01-20'))!.map((t) => JSON.parse(t));
     expect(edges).toEqual([{ month: '01', year: '2026', total: 150 }]);
   });
 
@@ -311,7 +311,7 @@ describe('failures', () => {
       listProductSales('P1', '', 0),
       getLastSaleOfCustomer('C1', SELLER),
     ]);
-    expect(results).toEqual([[], [], null, [], null]);
+    expect(results).toEqual([null, [], null, [], null]);
     await database.executeSql('DROP TABLE ivenda');
     expect(await listItemsSale('S1')).toEqual([]);
     expect(errors).toHaveLength(6);
