@@ -18,7 +18,7 @@ import {
 import { listProductSales } from '../../data/sales';
 import { loadUser, type UserRecord } from '../../data/user';
 import { LIMIT_ROWS_PRODUCTS } from '../../lib/constants';
-import { createPager, type Pager } from '../shared/pagedList';
+import { createSearchPager, type Pager } from '../shared/pagedList';
 import { principalCompanies } from '../order/editorOpening';
 import type { ProductPanelsData } from '../order/itemEditor';
 
@@ -51,14 +51,15 @@ function parseRows(texts: string[]): CatalogueProductRow[] {
   return rows;
 }
 
-/** The catalogue's pages, read with the user record as it is at each read. */
+/** The catalogue's pages, read with the user record as it is at each read, each with its first page's search. */
 export function createCatalogue(state: CatalogueState, user: () => UserRecord | null = loadUser): Pager {
-  return createPager(
+  return createSearchPager(
     state,
     LIMIT_ROWS_PRODUCTS,
-    async (offset) => {
+    () => state.inputSearchProduct,
+    async (offset, search) => {
       const record = user();
-      const texts = await listProductsRegister(state.inputSearchProduct, record, principalCompanies(record), offset, appState.pathImages);
+      const texts = await listProductsRegister(search, record, principalCompanies(record), offset, appState.pathImages);
       return parseRows(texts);
     },
     () => (state.initDone = true),

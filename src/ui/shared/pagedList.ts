@@ -88,6 +88,30 @@ export function createPager<T>(
   };
 }
 
+/**
+ * A pager over a searched list whose pages belong to the search of their first page: a
+ * further page is read with the text the list was read for, never with one typed since
+ * (that text's own first page follows).
+ */
+export function createSearchPager<T, S>(
+  state: PagedRows<T>,
+  pageSize: number,
+  currentSearch: () => S,
+  readPage: (offset: number, search: S) => Promise<T[]>,
+  onFirstPage?: () => void,
+): Pager {
+  let search = currentSearch();
+  return createPager(
+    state,
+    pageSize,
+    (offset) => {
+      if (offset === 0) search = currentSearch();
+      return readPage(offset, search);
+    },
+    onFirstPage,
+  );
+}
+
 /** The window's bottom edge lies less than `distance` pixels above the page's end. */
 export function atPageEnd(scrollTop: number, viewportHeight: number, pageHeight: number, distance = 10): boolean {
   return scrollTop + viewportHeight > pageHeight - distance;

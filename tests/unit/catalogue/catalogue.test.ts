@@ -79,6 +79,18 @@ describe('the catalogue', () => {
     await pager.reload();
     expect(state.rows.map((r) => r.codigo)).toEqual(['P30', 'P31', 'P32', 'P33', 'P34']);
   });
+
+  it('reads a further page with its first page\'s search, not with text typed since', async () => {
+    const state = createCatalogueState();
+    const pager = createCatalogue(state, () => user);
+    await pager.reload();
+    // Typed while its search still waits: the scroll's page belongs to the list shown.
+    state.inputSearchProduct = 'duto 0';
+    await pager.next();
+    expect(state.rows.map((r) => r.codigo)).toEqual(Array.from({ length: 35 }, (_, i) => `P${String(i).padStart(2, '0')}`));
+    await pager.reload();
+    expect(state.rows.map((r) => r.codigo)).toEqual(['P00', 'P01', 'P02', 'P03', 'P04', 'P05', 'P06', 'P07', 'P08', 'P09']);
+  });
 });
 
 describe('the product sheet', () => {

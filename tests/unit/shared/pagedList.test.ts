@@ -1,7 +1,7 @@
 // A paged list's reads: an older answer never lands in a newer list, no further page is
 // asked while one is under way, a short page ends the paging and a closed list takes nothing.
 import { describe, expect, it } from 'vitest';
-import { createPager } from '../../../src/ui/shared/pagedList';
+import { createPager, createSearchPager } from '../../../src/ui/shared/pagedList';
 
 interface Call {
   offset: number;
@@ -70,5 +70,24 @@ describe('createPager', () => {
     expect(await first).toBe(false);
     expect(state.rows).toEqual([]);
     expect(await pager.reload()).toBe(false);
+  });
+});
+
+describe('createSearchPager', () => {
+  it('reads each further page with the search of its first page; the next first page takes the text typed since', async () => {
+    const asked: [number, string][] = [];
+    const state = { rows: [] as string[] };
+    let typed = 'mer';
+    const pager = createSearchPager(state, 2, () => typed, async (offset, search) => {
+      asked.push([offset, search]);
+      return [`${search}${offset}`, `${search}${offset + 1}`];
+    });
+    await pager.reload();
+    typed = 'merc';
+    await pager.next();
+    await pager.reload();
+    await pager.next();
+    expect(asked).toEqual([[0, 'mer'], [2, 'mer'], [0, 'merc'], [2, 'merc']]);
+    expect(state.rows).toEqual(['merc0', 'merc1', 'merc2', 'merc3']);
   });
 });
