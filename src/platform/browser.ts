@@ -262,15 +262,32 @@ export const fileInputCamera: CameraService = {
 
 export class ScreenWakeLock implements WakeLockService {
   private sentinel: WakeLockSentinel | null = null;
+  /** The request under way: a second ask meanwhile waits for it instead of taking a second lock. */
+  private pending: Promise<void> | null = null;
   private wanted = false;
   private listening = false;
 
-  private async request(): Promise<void> {
+  private request(): Promise<void> {
+    if (!this.pending) {
+      this.pending = this.take().finally(() => {
+        this.pending = null;
+      });
+    }
+    return this.pending;
+  }
+
+  private async take(): Promise<void> {
     if (!('wakeLock' in navigator) || document.visibilityState !== 'visible') return;
     try {
-      this.sentinel = await navigator.wakeLock.request('screen');
-      this.sentinel.addEventListener('release', () => {
-        this.sentinel = null;
+      const sentinel = await navigator.wakeLock.request('screen');
+      // Released while it was being granted: give it back at once.
+      if (!this.wanted) {
+        await sentinel.release().catch(() => undefined);
+        return;
+      }
+      this.sentinel = sentinel;
+      sentinel.addEventListener('release', () => {
+        if (this.sentinel === sentinel) this.sentinel = null;
       });
     } catch (err) {
       // Refused (power saving, no permission): the synchronisation runs all the same.
