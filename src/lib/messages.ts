@@ -77,6 +77,7 @@ export const messages = deepFreeze({
     newCustomerAlreadyExists: 'Cliente com o mesmo CNPJ/CPF já foi cadastrado!',
     CNPJInvalid: 'CNPJ inválido',
     CPFInvalid: 'CPF inválido',
+    invalidNumber: 'Número inválido! Informe apenas algarismos, com vírgula para os decimais.',
     failDeleteNewCustomer: 'Falha ao excluir o cliente',
     failSendNewCustomer: 'Falha ao enviar cliente novo',
     failSaveCRM: 'Falha ao salvar as informações do cliente!',

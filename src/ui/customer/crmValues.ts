@@ -2,7 +2,7 @@
 // read-only tab and the list cells show them, and as the edit controls hold them.
 // Stored texts stay texts; nothing here is ever read as markup.
 import { dateSQLToStringDate } from '../../lib/dates';
-import { leadingNumber, stringToFloat } from '../../lib/numbers';
+import { stringToFloat } from '../../lib/numbers';
 
 export type CrmFieldType = 'text' | 'number' | 'date' | 'checkbox' | 'selector' | 'file' | 'list';
 
@@ -44,8 +44,9 @@ export function getHtmlFieldType(
   const v = String(value);
   switch (type) {
     case 'text':
-    case 'number':
       return { kind: 'text', text: v };
+    case 'number':
+      return { kind: 'text', text: numberShown(v) };
     case 'date':
       return { kind: 'text', text: dateShown(v) };
     case 'checkbox':
@@ -70,16 +71,36 @@ export function getHtmlFieldTypeOnList(
   return getHtmlFieldType(type, value, null, pathImages);
 }
 
+// A typed number as a whole: with a decimal comma (dots only between thousands), or
+// with a decimal point. Anything else in the text ("1x", "abc") is no number.
+const COMMA_NUMBER = /^[+-]?(?:\d{1,3}(?:\.\d{3})+|\d+)(?:,\d+)?$/;
+const POINT_NUMBER = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)$/;
+
 /**
  * The number typed in a number control, as stored: a decimal comma is accepted
  * ("12,5" and "1.234,5" with dots between thousands), the wire keeps the point;
- * null when the text holds no number.
+ * null when the text is empty or is not a number as a whole.
  */
 export function crmNumberToStore(text: string | null | undefined): string | null {
   const t = (text ?? '').trim();
   if (t === '') return null;
-  const n = t.includes(',') ? stringToFloat(t) : leadingNumber(t);
+  let n = NaN;
+  if (t.includes(',')) {
+    if (COMMA_NUMBER.test(t)) n = stringToFloat(t);
+  } else if (POINT_NUMBER.test(t)) {
+    n = Number(t);
+  }
   return Number.isFinite(n) ? String(n) : null;
+}
+
+/** True for a typed text that is there but is not a number: it is refused, not stored as none. */
+export function crmNumberInvalid(text: string | null | undefined): boolean {
+  return (text ?? '').trim() !== '' && crmNumberToStore(text) === null;
+}
+
+/** A stored number as the representative reads and types it: with the decimal comma. */
+function numberShown(value: string): string {
+  return /^[+-]?\d*\.\d+$/.test(value) ? value.replace('.', ',') : value;
 }
 
 const SCREEN_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
@@ -99,8 +120,9 @@ export function cellDisplayForm(type: string | null | undefined, stored: string 
       return dateShown(v);
     case 'checkbox':
       return v === 'true' ? 'SIM' : 'NÃO';
-    case 'text':
     case 'number':
+      return numberShown(v);
+    case 'text':
     case 'file':
       return v;
     default:
@@ -140,6 +162,8 @@ export function controlValueOf(type: string | null | undefined, stored: string |
       return isEmpty(stored) ? null : String(stored);
     case 'selector':
       return isEmpty(stored) ? null : String(stored);
+    case 'number':
+      return isEmpty(stored) ? '' : numberShown(String(stored));
     default:
       return isEmpty(stored) ? '' : String(stored);
   }

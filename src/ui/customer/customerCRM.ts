@@ -16,6 +16,7 @@ import {
   cellDisplayForm,
   cellDisplayOfControl,
   controlValueOf,
+  crmNumberInvalid,
   crmPictureName,
   crmPictureUrl,
   getValueItemTableFormatted,
@@ -51,6 +52,8 @@ export interface CrmFormField extends CRMFieldAndValue {
 export interface CrmSaveResult {
   complete: boolean;
   stored: boolean;
+  /** Set when nothing was stored because a number field holds no number ("abc", "1x"). */
+  invalidNumber?: true;
 }
 
 /** A column of the row editor with its control. */
@@ -149,6 +152,10 @@ export class CustomerCRM {
    * false when a write failed.
    */
   static async saveCRMValues(customerCode: string, fields: readonly CrmFormField[]): Promise<CrmSaveResult> {
+    // A number typed wrong is refused whole, never kept in part or stored as none.
+    if (fields.some((f) => f.tipo === 'number' && crmNumberInvalid(typeof f.control === 'string' ? f.control : ''))) {
+      return { complete: true, stored: false, invalidNumber: true };
+    }
     const lastUpdate = convertDateToYYYYMMDD(new Date());
     const result: CrmSaveResult = { complete: true, stored: true };
     for (const field of fields) {
@@ -292,6 +299,11 @@ export class CustomerCRM {
       value: cellDisplayOfControl(c.item_tipo_campo, c.control),
       present: true,
     }));
+  }
+
+  /** True when a number cell of the row holds something that is not a number: the row is refused. */
+  static rowHasInvalidNumber(row: CrmTableRow): boolean {
+    return row.some((cell) => cell.item_tipo_campo === 'number' && crmNumberInvalid(cell.value));
   }
 
   /** Stores the row editor's row at once, unsent; false when it failed (nothing stored). */

@@ -8,6 +8,7 @@ import {
   cellDisplayForm,
   cellDisplayOfControl,
   controlValueOf,
+  crmNumberInvalid,
   getHtmlFieldType,
   getHtmlFieldTypeOnList,
   getValueItemTableFormatted,
@@ -22,7 +23,8 @@ describe('questionnaire values in their three forms', () => {
   const table: Array<[string, string | null, string | { image: string } | null, string | { image: string } | null, unknown, string | null]> = [
     ['text', 'Ana <b>', 'Ana <b>', 'Ana <b>', 'Ana <b>', 'Ana <b>'],
     ['text', '', '--não informado--', null, '', ''],
-    ['number', '12.5', '12.5', '12.5', '12.5', '12.5'],
+    ['number', '12.5', '12,5', '12,5', '12,5', '12.5'],
+    ['number', '-1234.75', '-1234,75', '-1234,75', '-1234,75', '-1234.75'],
     ['number', '0', '0', '0', '0', '0'],
     ['number', null, '--não informado--', null, '', null],
     ['date', '2021-03-05', '05/03/2021', '05/03/2021', '05/03/2021', '2021-03-05'],
@@ -53,13 +55,32 @@ describe('questionnaire values in their three forms', () => {
     expect(answerOfControl('number', '12,5')).toEqual({ value: '12.5', missing: false });
     expect(answerOfControl('number', '1.234,5')).toEqual({ value: '1234.5', missing: false });
     expect(answerOfControl('number', '0')).toEqual({ value: '0', missing: false });
-    expect(answerOfControl('number', 'abc')).toEqual({ value: null, missing: true });
     expect(answerOfControl('date', '31/12/2026')).toEqual({ value: '2026-12-31', missing: false });
     expect(answerOfControl('date', '')).toEqual({ value: null, missing: true });
     expect(answerOfControl('checkbox', false)).toEqual({ value: 'false', missing: false });
     expect(cellDisplayOfControl('checkbox', true)).toBe('SIM');
     expect(getValueItemTableFormatted('number', '3,5')).toBe('3.5');
     expect(getValueItemTableFormatted('checkbox', 'qualquer')).toBe('false');
+  });
+});
+
+describe('a typed questionnaire number', () => {
+  it.each([
+    ['12,5', '12.5'], ['1.234,5', '1234.5'], ['-3', '-3'], ['0.5', '0.5'], [' 7 ', '7'], ['0', '0'],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(crmNumberInvalid(typed)).toBe(false);
+    expect(answerOfControl('number', typed)).toEqual({ value: stored, missing: false });
+    expect(getValueItemTableFormatted('number', typed)).toBe(stored);
+  });
+
+  it.each(['abc', '1x', '12,5 kg', '1,2,3', '1.23.4', '12.345.6,7', '--1', '1e3'])('%j is refused, not stored as none or as its leading digits', (typed) => {
+    expect(crmNumberInvalid(typed)).toBe(true);
+    expect(CustomerCRM.rowHasInvalidNumber([{ item_id: 1, item_tipo_campo: 'number', item_nome_abreviado: 'n', value: typed, present: true }])).toBe(true);
+  });
+
+  it('an empty one is no answer, not a wrong one', () => {
+    expect(crmNumberInvalid('  ')).toBe(false);
+    expect(answerOfControl('number', '')).toEqual({ value: null, missing: true });
   });
 });
 
@@ -136,6 +157,21 @@ describe('questionnaire store through the forms', () => {
     await database.executeSql('DROP TABLE crm_cliente');
     const result = await CustomerCRM.saveCRMValues('C1', form.filter((f) => f.tipo === 'text'));
     expect(result.stored).toBe(false);
+  });
+
+  it('refuses a form whose number is not one, storing none of its answers', async () => {
+    const form = await CustomerCRM.loadEditForm('C1');
+    const by = (n: string) => form.find((f) => f.nome_abreviado === n)!;
+    by('resp').control = 'Maria';
+    by('qtde').control = '1x';
+    await expect(CustomerCRM.saveCRMValues('C1', form)).resolves.toEqual({ complete: true, stored: false, invalidNumber: true });
+    await expect(rows('SELECT nome_abreviado FROM crm_cliente')).resolves.toEqual([]);
+    by('qtde').control = '12,5';
+    await expect(CustomerCRM.saveCRMValues('C1', form)).resolves.toMatchObject({ stored: true });
+    await expect(rows("SELECT value FROM crm_cliente WHERE nome_abreviado = 'qtde'")).resolves.toEqual([{ value: '12.5' }]);
+    // Read back, it is shown and edited with the comma.
+    const again = await CustomerCRM.loadEditForm('C1');
+    expect(again.find((f) => f.nome_abreviado === 'qtde')!.control).toBe('12,5');
   });
 
   it('keeps a missing cell in its column and deletes a row renumbering the later ones unsent, in one go', async () => {
