@@ -321,6 +321,11 @@ describe('customer sheet', () => {
     const edit = page.locator('#modalEditCRM');
     await edit.locator('.crm-edit-field').first().waitFor(SLOW);
     await edit.locator('input#responsavel_compras').fill('Ana <b>Souza</b>');
+    // A number that is no number is refused with its message, and nothing is stored.
+    await edit.locator('input#qtde_checkouts').fill('1x');
+    await edit.locator('#btnSaveCRMValues').click();
+    await page.getByText('Número inválido!', { exact: false }).waitFor(SLOW);
+    await expect(edit.isVisible()).resolves.toBe(true);
     await edit.locator('input#qtde_checkouts').fill('12,5');
     await edit.locator('select#porte_loja').selectOption('grande');
     // A new row of the list with a picture.
@@ -343,7 +348,10 @@ describe('customer sheet', () => {
     await page.getByText('Informações do cliente atualizadas').waitFor(SLOW);
     const tab = page.locator('#customer_crm');
     await tab.locator('.crm-field[data-field="responsavel_compras"]').filter({ hasText: 'Ana <b>Souza</b>' }).waitFor(SLOW);
-    await expect(tab.locator('.crm-field[data-field="qtde_checkouts"]').innerText()).resolves.toContain('12.5');
+    // Shown with the comma it was typed with (stored and sent with the point, below).
+    await expect(tab.locator('.crm-field[data-field="qtde_checkouts"]').innerText()).resolves.toContain('12,5');
+    await tab.locator('.crm-field[data-field="qtde_checkouts"]').scrollIntoViewIfNeeded();
+    await shot(page, '10b-crm-number-comma');
     await expect(tab.locator('#crmTable_gondolas tbody tr').last().innerText()).resolves.toContain('SIM');
     await expect(tab.locator('#crmTable_gondolas tbody tr').last().locator('img').count()).resolves.toBe(1);
 
@@ -351,7 +359,7 @@ describe('customer sheet', () => {
     await page.locator('#editCRM').click();
     await edit.locator('input#responsavel_compras').waitFor(SLOW);
     await expect(edit.locator('input#responsavel_compras').inputValue()).resolves.toBe('Ana <b>Souza</b>');
-    await expect(edit.locator('input#qtde_checkouts').inputValue()).resolves.toBe('12.5');
+    await expect(edit.locator('input#qtde_checkouts').inputValue()).resolves.toBe('12,5');
     await expect(edit.locator('select#porte_loja').inputValue()).resolves.toBe('grande');
     await edit.locator('#btnCancelEditCRM').click();
 
