@@ -88,7 +88,14 @@ export async function runUpgrades(upgrades: readonly Upgrade[] = UPGRADES): Prom
   );
 }
 
-async function createSearchIndex(index: SearchIndex): Promise<boolean> {
+/**
+ * The database's `user_version` from which its search indexes are known to hold one
+ * entry per row: the check of older ones reads every entry, so it runs once, not at
+ * every start.
+ */
+const SEARCH_INDEXES_EXACT_VERSION = 1;
+
+async function createSearchIndex(index: SearchIndex, check: boolean): Promise<boolean> {
   try {
     await database.transaction(async (tx) => {
       const found = await tx.executeSql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [index.name]);
@@ -100,8 +107,9 @@ async function createSearchIndex(index: SearchIndex): Promise<boolean> {
       }
       // Earlier versions left an entry behind for each row replaced by an update: such
       // an index is built again from the rows.
-      const check = await tx.executeSql<{ exact: number }>(searchIndexExactSql(index));
-      if (check.rows.item(0)?.exact === 1) return;
+      if (!check) return;
+      const exact = await tx.executeSql<{ exact: number }>(searchIndexExactSql(index));
+      if (exact.rows.item(0)?.exact === 1) return;
       await tx.executeSql(`INSERT INTO ${index.name} (${index.name}) VALUES ('delete-all')`);
       await tx.executeSql(searchIndexFillSql(index));
       dbLog.info(`Search index ${index.name} rebuilt`);
@@ -114,6 +122,16 @@ async function createSearchIndex(index: SearchIndex): Promise<boolean> {
   }
 }
 
+async function searchIndexesVersion(): Promise<number> {
+  try {
+    const r = await database.executeSql<{ user_version: number }>('PRAGMA user_version');
+    return Number(r.rows.item(0)?.user_version ?? 0);
+  } catch {
+    // Unknown: check the indexes, which costs time but never a result.
+    return 0;
+  }
+}
+
 /**
  * Creates the search indexes after the tables, each with its triggers in one
  * transaction (filled from the existing rows when new). The searches use them only
@@ -121,7 +139,13 @@ async function createSearchIndex(index: SearchIndex): Promise<boolean> {
  */
 export async function createSearchIndexes(): Promise<void> {
   setSearchIndexesReady(false);
-  const made = await Promise.all(SEARCH_INDEXES.map((index) => createSearchIndex(index)));
+  const check = (await searchIndexesVersion()) < SEARCH_INDEXES_EXACT_VERSION;
+  const made = await Promise.all(SEARCH_INDEXES.map((index) => createSearchIndex(index, check)));
+  if (check && made.every(Boolean)) {
+    await database.executeSql(`PRAGMA user_version = ${SEARCH_INDEXES_EXACT_VERSION}`).catch((error: unknown) => {
+      dbLog.error('Fail to mark the search indexes checked', errorMessage(error));
+    });
+  }
   setSearchIndexesReady(made.every(Boolean));
 }
 
