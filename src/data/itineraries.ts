@@ -228,7 +228,6 @@ const ITINERARY_CUSTOMER_FIELDS = [
   'periodoCustom',
   'posicao',
   'semanaAno',
-  'synced',
   'ultimoPedido',
 ] as const;
 
@@ -269,7 +268,10 @@ export async function upsertItinerariesFromTolvek(list: unknown[]): Promise<bool
   return upsertFromServer(Itineraries, list, ITINERARY_FIELDS, 'upsertItinerariesFromTolvek');
 }
 
-/** The same for itinerary customers, whose `synced` is the server's value. */
+/**
+ * The same for itinerary customers. `synced` keeps its stored value too: the office's copy
+ * carries whatever the device posted (false), and a document just received is not sent back.
+ */
 export async function upsertItineraryCustomersFromTolvek(list: unknown[]): Promise<boolean> {
   if (!Array.isArray(list)) return false;
   return upsertFromServer(ItineraryCustomers, list, ITINERARY_CUSTOMER_FIELDS, 'upsertItineraryCustomersFromTolvek');
