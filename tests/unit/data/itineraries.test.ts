@@ -386,6 +386,11 @@ describe('refreshes from the feeds', () => {
     expect(ItineraryCustomers.findOne({ _id: 'E3' })).toMatchObject({ ultimoPedido: { idsale: 'S2', status: 11 } });
     expect(ItineraryCustomers.findOne({ _id: 'E3' })!.synced).toBeUndefined();
     expect(await updateLastOrderSalesListFromAPI('')).toBe(true);
+
+    // The same sale read again by the next update changes nothing: nothing to send back.
+    await ItineraryCustomers.update({ _id: 'E1' }, { $set: { synced: true } });
+    expect(await updateLastOrderSalesListFromAPI(page)).toBe(true);
+    expect(ItineraryCustomers.findOne({ _id: 'E1' })).toMatchObject({ ultimoPedido: expected, synced: true });
   });
 
   it('refreshes customer copies from the customers feed, leaving synced alone', async () => {
