@@ -3,6 +3,7 @@
 // need; it is never logged, shown or sent anywhere but to user_auth.
 import { getCollection } from '../docs';
 import { differenceInDaysBetweenDates } from '../lib/dates';
+import { isAcceptedReply } from '../lib/replies';
 import { getSettings, httpGet, httpPost, isHttpError } from '../platform';
 
 export interface Empresa {
@@ -306,8 +307,7 @@ export async function syncUserPicture(): Promise<boolean> {
     console.error(`${LOG} syncUserPicture failed: status ${res.status}`);
     return false;
   }
-  const reply = res.text.trim();
-  if (reply === '' || reply === '0' || reply.startsWith('<')) {
+  if (!isAcceptedReply(res.text)) {
     console.error(`${LOG} syncUserPicture: not accepted`);
     return false;
   }

@@ -5,6 +5,7 @@
 import { CRM, type CRMListValueToSync, type CRMRecord, type CRMValueToSync } from '../data/crm';
 import { convertDateToYYYYMMDD } from '../lib/dates';
 import { isTrueBool } from '../lib/numbers';
+import { isAcceptedReply } from '../lib/replies';
 import {
   ImageUtils,
   downloadFile,
@@ -132,12 +133,9 @@ async function postJson(path: string, body: unknown, who: string): Promise<strin
 
 /** An error page served with 200, an empty reply or the refusal "0" is no acceptance: what was posted stays unsent. */
 function isAccepted(text: string, who: string): boolean {
-  const reply = text.trim();
-  if (reply === '' || reply === '0' || reply.startsWith('<')) {
-    console.error(`${LOG} ${who}: not accepted`);
-    return false;
-  }
-  return true;
+  if (isAcceptedReply(text)) return true;
+  console.error(`${LOG} ${who}: not accepted`);
+  return false;
 }
 
 export type CRMPagingResult = 'complete' | 'failed' | 'stopped';

@@ -28,6 +28,7 @@ import { updatePromotionProducts } from '../data/products';
 import { getUser, syncUserPicture, updateLastSync, type UserRecord } from '../data/user';
 import { differenceInDaysBetweenDates } from '../lib/dates';
 import { messages } from '../lib/messages';
+import { isAcceptedReply } from '../lib/replies';
 import { allowScreenSleep, getSettings, keepScreenAwake, type ToastOptions } from '../platform';
 import { CRMFields, CRMValues } from './crm';
 import { readFeedPage, type FeedAnswer } from './feeds';
@@ -547,9 +548,7 @@ async function syncCustomerPropertiesFromTolvek(run: UpdateRun): Promise<StepEnd
 
 /** A reply that accepts an upload: not empty, not the refusal "0", not an error page. */
 export function isAcceptance(reply: string | false): boolean {
-  if (reply === false) return false;
-  const text = reply.trim();
-  return text !== '' && text !== '0' && !text.startsWith('<');
+  return reply !== false && isAcceptedReply(reply);
 }
 
 // ---------------------------------------------------------------- itineraries
