@@ -231,7 +231,6 @@ const ITINERARY_CUSTOMER_FIELDS = [
   'periodoCustom',
   'posicao',
   'semanaAno',
-  'synced',
   'ultimoPedido',
 ] as const;
 
@@ -272,7 +271,10 @@ export async function upsertItinerariesFromTolvek(list: unknown[]): Promise<bool
   return upsertFromServer(Itineraries, list, ITINERARY_FIELDS, 'upsertItinerariesFromTolvek');
 }
 
-/** The same for itinerary customers, whose `synced` is the server's value. */
+/**
+ * The same for itinerary customers. `synced` keeps its stored value too: the office's copy
+ * carries whatever the device posted (false), and a document just received is not sent back.
+ */
 export async function upsertItineraryCustomersFromTolvek(list: unknown[]): Promise<boolean> {
   if (!Array.isArray(list)) return false;
   return upsertFromServer(ItineraryCustomers, list, ITINERARY_CUSTOMER_FIELDS, 'upsertItineraryCustomersFromTolvek');
@@ -561,24 +563,28 @@ export interface OrderFromFeed {
   valor_pedido: string;
 }
 
-/** Refreshes the last order of the itinerary customers that hold exactly this order. */
+/**
+ * Refreshes the last order of the itinerary customers that hold exactly this order. Only
+ * an entry whose last order the feed changes becomes unsent: the same sale read again
+ * by every update is no change to send back.
+ */
 export async function updateLastOrderFromSyncCustomerItinerary(order: OrderFromFeed): Promise<boolean> {
   if (!order.idsale || !order.codigo_cliente) return true;
-  const n = await ItineraryCustomers.update(
-    { 'cliente.codigo': order.codigo_cliente, 'ultimoPedido.idsale': order.idsale },
-    {
-      $set: {
-        'ultimoPedido.data_pedido_sql': order.data_pedido_sql,
-        'ultimoPedido.hora_emissao_pedido': order.hora_emissao_pedido,
-        'ultimoPedido.diaSemana': order.diaSemana,
-        'ultimoPedido.semanaAno': order.semanaAno,
-        'ultimoPedido.status': order.status,
-        'ultimoPedido.valor_pedido': order.valor_pedido,
-        synced: false,
-      },
-    },
-    { multi: true },
+  const fields: Partial<LastOrder> = {
+    data_pedido_sql: order.data_pedido_sql,
+    hora_emissao_pedido: order.hora_emissao_pedido,
+    diaSemana: order.diaSemana,
+    semanaAno: order.semanaAno,
+    status: order.status,
+    valor_pedido: order.valor_pedido,
+  };
+  const changed = ItineraryCustomers.find({ 'cliente.codigo': order.codigo_cliente, 'ultimoPedido.idsale': order.idsale }).filter(
+    (doc) => Object.entries(fields).some(([k, v]) => !deepEqual(doc.ultimoPedido?.[k], v)),
   );
+  if (changed.length === 0) return true;
+  const set: Record<string, unknown> = { synced: false };
+  for (const [k, v] of Object.entries(fields)) set[`ultimoPedido.${k}`] = v;
+  const n = await ItineraryCustomers.update({ $or: changed.map((d) => ({ _id: d._id })) }, { $set: set }, { multi: true });
   return written(n);
 }
 

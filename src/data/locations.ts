@@ -66,25 +66,34 @@ export class CustomersData {
   }
 
   /**
-   * The update's reload, in one transaction: the rows that came from the office and the
-   * `posted` ones (the server has them now) give way to the feed's `rows`; a location
-   * recorded on the device meanwhile stays, unsent.
+   * Marks as sent the unsent locations the office took: one stored row per posted one,
+   * equal in every column, so a location recorded while the post was under way stays unsent.
    */
-  static async replaceCustomerProperties(
-    posted: readonly CustomerProperty[],
-    rows: readonly ClientePropriedadeRow[],
-    chunk = 100,
-  ): Promise<boolean> {
+  static async markCustomerPropertiesSent(posted: readonly CustomerProperty[]): Promise<boolean> {
+    if (posted.length === 0) return true;
+    try {
+      const statements: Statement[] = posted.map((p) => ({
+        sql:
+          'UPDATE cliente_propriedade SET synced = 1 WHERE rowid = (SELECT rowid FROM cliente_propriedade WHERE synced = 0 AND ' +
+          `${PROPERTY_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} LIMIT 1)`,
+        params: PROPERTY_COLUMNS.map((c) => text(p[c])),
+      }));
+      await database.transaction((tx) => tx.executeBatch(statements));
+      return true;
+    } catch (err) {
+      console.error(`ERROR ON MARK CUSTOMER PROPERTIES SENT: ${errorMessage(err)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The update's reload, in one transaction: the rows that came from the office, or that
+   * it took (marked sent), give way to the feed's `rows`; a location recorded on the
+   * device and not yet taken stays, unsent.
+   */
+  static async replaceCustomerProperties(rows: readonly ClientePropriedadeRow[], chunk = 100): Promise<boolean> {
     try {
       const statements: Statement[] = [{ sql: 'DELETE FROM cliente_propriedade WHERE synced = 1' }];
-      for (const p of posted) {
-        statements.push({
-          sql:
-            'DELETE FROM cliente_propriedade WHERE rowid = (SELECT rowid FROM cliente_propriedade WHERE synced = 0 AND ' +
-            `${PROPERTY_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} LIMIT 1)`,
-          params: PROPERTY_COLUMNS.map((c) => text(p[c])),
-        });
-      }
       for (let at = 0; at < rows.length; at += chunk) {
         const part = rows.slice(at, at + chunk) as unknown as InsertRecord[];
         statements.push(buildInsert('cliente_propriedade', part, false, TABLE_COLUMNS));

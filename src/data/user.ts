@@ -3,6 +3,7 @@
 // need; it is never logged, shown or sent anywhere but to user_auth.
 import { getCollection } from '../docs';
 import { differenceInDaysBetweenDates } from '../lib/dates';
+import { isAcceptedReply } from '../lib/replies';
 import { getSettings, httpGet, httpPost, isHttpError } from '../platform';
 
 export interface Empresa {
@@ -276,16 +277,26 @@ export async function userAuth(
   return res.text;
 }
 
-/** Uploads the profile picture; true when the server accepted it with a non-empty reply. */
+/** The uploads' time-out: an unanswered picture upload must not hold the update. */
+export const USER_PICTURE_TIMEOUT_MS = 30_000;
+
+/**
+ * Uploads the profile picture. True when the server took it: a reply that is not empty,
+ * not the refusal "0" and not an error page. `perfilChanged` is cleared only while the
+ * stored picture is still the one posted: a picture chosen during the upload waits for
+ * the next update.
+ */
 export async function syncUserPicture(): Promise<boolean> {
   const user = Users.findOne({});
   if (!user) return false;
+  const picture = user.profile?.picture;
   const idhold = String(user.profile?._idhold ?? '');
   const url =
     `${getSettings().serverZembralTolvek}/api/ruvo/post/user/image/` +
     `${encodeURIComponent(idhold)}/${encodeURIComponent(user._id)}`;
-  const res = await httpPost(url, JSON.stringify({ picture: user.profile?.picture }), {
+  const res = await httpPost(url, JSON.stringify({ picture }), {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    timeoutMs: USER_PICTURE_TIMEOUT_MS,
   });
   if (isHttpError(res)) {
     console.error(`${LOG} syncUserPicture failed: ${res.error}`);
@@ -296,7 +307,13 @@ export async function syncUserPicture(): Promise<boolean> {
     console.error(`${LOG} syncUserPicture failed: status ${res.status}`);
     return false;
   }
-  return res.text.trim() !== '';
+  if (!isAcceptedReply(res.text)) {
+    console.error(`${LOG} syncUserPicture: not accepted`);
+    return false;
+  }
+  const n = await Users.update({ _id: user._id, 'profile.picture': picture }, { $set: { perfilChanged: false } });
+  if (!(typeof n === 'number' && n > 0)) console.log(`${LOG} the picture changed during its upload; it is sent again next time`);
+  return true;
 }
 
 /** The parameter `qtde_max_dias_ruvo_desatualizado` as a whole number of days; null when the rule is off. */

@@ -6,7 +6,14 @@ import { database, DatabaseHandle } from '../db/database';
 import { createWorkerEngine, floorCopy } from '../db/workerEngine';
 import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
-import { Itineraries, ItineraryCustomers, type ItineraryCustomerDoc, type ItineraryDoc } from '../data/itineraries';
+import {
+  Itineraries,
+  ItineraryCustomers,
+  updatePositionCustomerItinerary,
+  type ItineraryCustomerDoc,
+  type ItineraryDoc,
+} from '../data/itineraries';
+import { platform, resolveDataDirectory } from '../platform';
 import { runSearchBench, type SearchBenchLine } from './searchBench';
 import type { FloorReply, FloorRequest } from './floor.worker';
 import { SEARCH_INDEXES } from '../db/schema';
@@ -28,6 +35,10 @@ declare global {
       itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
       feedFetchParse(userId: string): Promise<{ ms: number; pages: number }>;
       searchBench(): Promise<SearchBenchLine[]>;
+      /** Writes a file under the app data directory; gives its full path. */
+      writeDataFile(relativePath: string, text: string): Promise<string>;
+      /** Moves an itinerary entry, as the representative does on the weekday editor. */
+      moveItineraryEntry(id: string, position: number): Promise<boolean>;
     };
   }
 }
@@ -53,6 +64,12 @@ window.zembralHarness = {
   },
   feedFetchParse,
   searchBench,
+  async writeDataFile(relativePath, text) {
+    const path = `${await resolveDataDirectory()}/${relativePath}`;
+    await platform.files.writeFile(path, text);
+    return path;
+  },
+  moveItineraryEntry: (id, position) => updatePositionCustomerItinerary(id, position),
 };
 
 /** The search pages of the goals in this browser, over what the first download stored. */

@@ -5,6 +5,7 @@
 import { CRM, type CRMListValueToSync, type CRMRecord, type CRMValueToSync } from '../data/crm';
 import { convertDateToYYYYMMDD } from '../lib/dates';
 import { isTrueBool } from '../lib/numbers';
+import { isAcceptedReply } from '../lib/replies';
 import {
   ImageUtils,
   downloadFile,
@@ -20,6 +21,7 @@ import {
   sha256Hex,
   withoutFileScheme,
 } from '../platform';
+import { uploadLanes } from './uploadLane';
 
 const LOG = 'ERROR ON';
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -126,13 +128,14 @@ async function postJson(path: string, body: unknown, who: string): Promise<strin
     console.error(`${LOG} ${who}: status ${res.status}`);
     return false;
   }
-  const reply = res.text.trim();
-  // An error page served with 200, or the refusal "0", is no acceptance: the answers stay unsent.
-  if (reply === '' || reply === '0' || reply.startsWith('<')) {
-    console.error(`${LOG} ${who}: not accepted`);
-    return false;
-  }
-  return res.text;
+  return isAccepted(res.text, who) ? res.text : false;
+}
+
+/** An error page served with 200, an empty reply or the refusal "0" is no acceptance: what was posted stays unsent. */
+function isAccepted(text: string, who: string): boolean {
+  if (isAcceptedReply(text)) return true;
+  console.error(`${LOG} ${who}: not accepted`);
+  return false;
 }
 
 export type CRMPagingResult = 'complete' | 'failed' | 'stopped';
@@ -392,7 +395,7 @@ export class CRMValues {
    * Uploads the pictures of the "CRM" folder in one multipart form: the part "token",
    * then one part per picture named by its file name. A picture whose file is missing
    * or whose name is not plain is left out (logged), so one lost file never holds back
-   * every later upload. True on a success status.
+   * every later upload. True when the office took them (judged by the body).
    */
   static async postCRMImages(fileNames: readonly string[], idhold: string, userId: string): Promise<boolean> {
     const form = new FormData();
@@ -422,7 +425,29 @@ export class CRMValues {
       console.error(`${LOG} POST CRM IMAGES: status ${res.status}`);
       return false;
     }
-    return true;
+    return isAccepted(res.text, 'POST CRM IMAGES');
+  }
+
+  /**
+   * The questionnaire's uploads of an update: the pictures, then, once the office took
+   * them, the answers and the cells (answers wait for the next update together with
+   * their pictures). One upload at a time for every run: what an earlier one still
+   * posts is listed again only after its replies. False when the pictures were not taken.
+   */
+  static uploadAnswers(idhold: string, userId: string): Promise<boolean> {
+    return uploadLanes.crm.run(async () => {
+      // Read together while the database is still idle: one after another, each would
+      // wait behind the table swaps of the update queued meanwhile.
+      const [images, answers, cells] = await Promise.all([
+        CRM.listCRMImagesToSync(),
+        CRM.listCRMValuesToSync(),
+        CRM.listCRMListValuesToSync(),
+      ]);
+      if (images.length > 0 && !(await CRMValues.postCRMImages(images, idhold, userId))) return false;
+      await CRMValues.sendValues(idhold, userId, answers);
+      await CRMValues.sendValuesList(idhold, userId, cells);
+      return true;
+    });
   }
 
   // --------------------------------------------------- picture downloads

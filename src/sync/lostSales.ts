@@ -6,6 +6,7 @@ import { listLostSalesToSync, updateLostSaleSync, type LostSaleRow } from '../da
 import type { UserRecord } from '../data/user';
 import { messages } from '../lib/messages';
 import { httpPostForm, isHttpError } from '../platform';
+import { uploadLanes } from './uploadLane';
 
 const LOG = '[lostSales]';
 const TIMEOUT_MS = 30000;
@@ -48,7 +49,12 @@ async function postRow(url: string, row: LostSaleRow): Promise<PostOutcome> {
  * order, when every row was accepted; null when there was nothing to send, the list
  * failed or any post was not accepted (logged; those rows stay unsent).
  */
-export async function processSendLostSales(baseUrl: string, user: UserRecord | null | undefined): Promise<string[] | null> {
+export function processSendLostSales(baseUrl: string, user: UserRecord | null | undefined): Promise<string[] | null> {
+  // Listed only once an earlier upload's replies are in: a row under way is never posted twice.
+  return uploadLanes.lostSales.run(() => sendLostSales(baseUrl, user));
+}
+
+async function sendLostSales(baseUrl: string, user: UserRecord | null | undefined): Promise<string[] | null> {
   const list = await listLostSalesToSync();
   if (!list || list.length === 0) return null;
   if (!user?._id) {

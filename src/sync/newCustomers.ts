@@ -7,6 +7,7 @@ import { listNewCustomersToSync, markNewCustomerSent, type NewCustomerToSync } f
 import type { UserRecord } from '../data/user';
 import { messages } from '../lib/messages';
 import { getBlobFile, httpPostForm, isHttpError, resolveDataDirectory, toast } from '../platform';
+import { uploadLanes } from './uploadLane';
 
 const LOG = '[newCustomers]';
 export const NEW_CUSTOMER_TIMEOUT_MS = 30_000;
@@ -74,7 +75,12 @@ async function postRegistration(url: string, group: { rows: NewCustomerToSync[];
  * the rows, when every post succeeded; null when there was nothing to send or any post
  * failed (then the red toast "Falha ao enviar cliente novo").
  */
-export async function processSendNewCustomers(baseUrl: string, user: UserRecord | null | undefined): Promise<string[] | null> {
+export function processSendNewCustomers(baseUrl: string, user: UserRecord | null | undefined): Promise<string[] | null> {
+  // Listed only once an earlier upload's replies are in: a registration under way is never posted twice.
+  return uploadLanes.newCustomers.run(() => sendNewCustomers(baseUrl, user));
+}
+
+async function sendNewCustomers(baseUrl: string, user: UserRecord | null | undefined): Promise<string[] | null> {
   const rows = await listNewCustomersToSync();
   if (rows.length === 0) return null;
   if (!user?._id) {

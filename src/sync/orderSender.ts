@@ -4,13 +4,8 @@
 // an order is never posted while an earlier post of it has not ended. An order counts
 // as accepted only when the reply, trimmed, is its own idsale.
 import { listOrderProductsToSend, type ProductToSend } from '../data/orderQueries';
-import {
-  getOrderCover,
-  listOrdersToSend,
-  updateOrderCoverSent,
-  updateTagOrderToSent,
-  type OrderToSend,
-} from '../data/orders';
+import { getWaitingOrderContent, updateOrderCoverSentIfUnchanged } from '../data/orderPosts';
+import { getOrderToSend, listOrdersToSend, updateTagOrderToSent, type OrderToSend } from '../data/orders';
 import { getCustomerEntity, updateOrderCustomerItinerary, type LastOrder } from '../data/itineraries';
 import { loadUser, type UserRecord } from '../data/user';
 import { database } from '../db/database';
@@ -194,17 +189,25 @@ function shortText(text: string): string {
   return JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}...` : text);
 }
 
-/** One post of one order; the idsale when the server accepted it, else false (logged). */
-async function postOrder(cover: OrderToSend, user: UserRecord | null): Promise<string | false> {
-  const idsale = String(cover.idsale);
+/** An accepted post: the idsale that the reply named and the order's content as posted. */
+export interface AcceptedPost {
+  idsale: string;
+  content: string;
+}
+
+/** One post of one order; the idsale and what was posted when the server accepted it, else false (logged). */
+async function postOrder(idsale: string, user: UserRecord | null): Promise<AcceptedPost | false> {
   if (!user?._id) {
     console.error(`${LOG} order ${idsale} not posted: no user record`);
     return false;
   }
   // A list read before a connection test may be stale: another poster may have sent the
-  // order meanwhile, or the representative reopened it.
-  const stored = await getOrderCover(idsale);
-  if (!stored || Number(stored.status) !== 0) {
+  // order meanwhile, the representative reopened or changed it. The content is read
+  // first: a change stored while the post is built or under way then keeps the order
+  // waiting, whatever the reply.
+  const content = await getWaitingOrderContent(idsale);
+  const cover = content === null ? null : await getOrderToSend(idsale);
+  if (content === null || !cover) {
     console.log(`${LOG} order ${idsale} not posted: it is no longer waiting`);
     return false;
   }
@@ -230,7 +233,7 @@ async function postOrder(cover: OrderToSend, user: UserRecord | null): Promise<s
     return false;
   }
   const reply = res.text.trim();
-  if (reply === idsale) return idsale;
+  if (reply === idsale) return { idsale, content };
   if (reply === '0') console.error(`${LOG} order ${idsale} refused by the server`);
   else if (reply === '') console.error(`${LOG} order ${idsale}: empty reply`);
   else console.error(`${LOG} order ${idsale}: the reply ${shortText(reply)} is not the idsale; left waiting`);
@@ -245,7 +248,7 @@ async function postOrder(cover: OrderToSend, user: UserRecord | null): Promise<s
 async function postThroughSet(
   cover: OrderToSend | null | undefined,
   user: UserRecord | null | undefined,
-  whenAccepted?: (idsale: string) => Promise<boolean>,
+  whenAccepted?: (accepted: AcceptedPost) => Promise<boolean>,
 ): Promise<string | false> {
   if (!cover || isEmpty(cover.idsale)) {
     console.error(`${LOG} no order to post`);
@@ -258,9 +261,10 @@ async function postThroughSet(
   }
   postsUnderWay.add(idsale);
   try {
-    const reply = await postOrder(cover, user ?? loadUser());
-    if (reply === false || !whenAccepted) return reply;
-    return (await whenAccepted(reply)) ? reply : false;
+    const accepted = await postOrder(idsale, user ?? loadUser());
+    if (accepted === false) return false;
+    if (!whenAccepted) return accepted.idsale;
+    return (await whenAccepted(accepted)) ? accepted.idsale : false;
   } catch (error) {
     console.error(`${LOG} order ${idsale} post failed: ${errorText(error)}`);
     return false;
@@ -280,12 +284,14 @@ export function syncOrderWaiting(cover: OrderToSend, user: UserRecord | null | u
 
 /**
  * An accepted order: status 11 with today's date, the sent flag, the orders list's mark
- * and the customer's itinerary entries. False when the cover could not be marked (the
- * order stays waiting and the itinerary is not written).
+ * and the customer's itinerary entries. False when the cover could not be marked, or
+ * changed since it was posted (the order stays waiting, to be posted again, and the
+ * itinerary is not written).
  */
-export async function recordSentOrder(cover: OrderToSend, reply: string): Promise<boolean> {
-  if (!(await updateOrderCoverSent(reply))) {
-    console.error(`${LOG} order ${reply} was accepted but could not be marked sent; it stays waiting`);
+export async function recordSentOrder(cover: OrderToSend, accepted: AcceptedPost): Promise<boolean> {
+  const reply = accepted.idsale;
+  if (!(await updateOrderCoverSentIfUnchanged(reply, accepted.content))) {
+    console.error(`${LOG} order ${reply} was accepted but is no longer what was posted, or could not be marked sent; it stays waiting`);
     return false;
   }
   await updateTagOrderToSent(reply);
@@ -297,7 +303,7 @@ export async function recordSentOrder(cover: OrderToSend, reply: string): Promis
 
 /** Posts one waiting order and, when it is accepted, records it as sent before another poster may post it. */
 export function sendWaitingOrder(cover: OrderToSend, user: UserRecord | null | undefined): Promise<string | false> {
-  return track(postThroughSet(cover, user, (reply) => recordSentOrder(cover, reply)));
+  return track(postThroughSet(cover, user, (accepted) => recordSentOrder(cover, accepted)));
 }
 
 // ---------------------------------------------------------------------------------

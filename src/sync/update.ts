@@ -8,7 +8,6 @@
 import { database } from '../db/database';
 import { isBulkInsert, type BatchItem } from '../db/engine';
 import { errorMessage } from '../db/log';
-import { CRM } from '../data/crm';
 import { compactCustomerSearchIndex } from '../data/customers';
 import {
   existsItineraryCustomer,
@@ -26,9 +25,10 @@ import { CustomersData } from '../data/locations';
 import { updateRegisteredNewCustomers } from '../data/newCustomers';
 import { listOrdersToSend } from '../data/orders';
 import { updatePromotionProducts } from '../data/products';
-import { getUser, syncUserPicture, updateLastSync, updateUserPerfilChanges, type UserRecord } from '../data/user';
+import { getUser, syncUserPicture, updateLastSync, type UserRecord } from '../data/user';
 import { differenceInDaysBetweenDates } from '../lib/dates';
 import { messages } from '../lib/messages';
+import { isAcceptedReply } from '../lib/replies';
 import { allowScreenSleep, getSettings, keepScreenAwake, type ToastOptions } from '../platform';
 import { CRMFields, CRMValues } from './crm';
 import { readFeedPage, type FeedAnswer } from './feeds';
@@ -45,6 +45,7 @@ import { CustomersControl } from './locations';
 import { processSendLostSales } from './lostSales';
 import { processSendNewCustomers } from './newCustomers';
 import { orderWithoutConditionText, orderWithoutCustomerText, sendWaitingOrder } from './orderSender';
+import { uploadLanes, type UploadLane } from './uploadLane';
 
 const LOG = '[update]';
 
@@ -464,7 +465,10 @@ async function syncOrdersWaiting(run: UpdateRun): Promise<StepEnd> {
 
 async function syncUserPerfil(run: UpdateRun): Promise<StepEnd> {
   if (!run.user.perfilChanged) return 'report';
-  if (await syncUserPicture()) await updateUserPerfilChanges(false);
+  // The record as it is now: an earlier run's upload may have sent the picture meanwhile.
+  await uploadLanes.userPicture.run(async () => {
+    if ((await getUser())?.perfilChanged) await syncUserPicture();
+  });
   return 'report';
 }
 
@@ -487,19 +491,7 @@ function crmDefinitions(
 }
 
 async function syncCRMImagesToTolvek(run: UpdateRun): Promise<StepEnd> {
-  // The three lists are read together while the database is still idle: read one after
-  // another, each would wait behind the table swaps queued meanwhile.
-  const [images, answers, cells] = await Promise.all([
-    CRM.listCRMImagesToSync(),
-    CRM.listCRMValuesToSync(),
-    CRM.listCRMListValuesToSync(),
-  ]);
-  const imagesSent = images.length === 0 || (await CRMValues.postCRMImages(images, run.idhold, run.user._id));
-  // Answers wait for the next update together with their pictures.
-  if (imagesSent) {
-    await CRMValues.sendValues(run.idhold, run.user._id, answers);
-    await CRMValues.sendValuesList(run.idhold, run.user._id, cells);
-  }
+  await CRMValues.uploadAnswers(run.idhold, run.user._id);
   const stop = { shouldStop: () => !run.live(), noAnswerFails: true };
   const values = await CRMValues.syncValuesUpdate(run.user._id, run.days, stop);
   if (values === 'failed') stepFails('syncCRMValues failed');
@@ -516,17 +508,21 @@ async function syncCRMImagesToTolvek(run: UpdateRun): Promise<StepEnd> {
 // ---------------------------------------------------------------- locations
 
 async function syncCustomerPropertiesToTolvek(run: UpdateRun): Promise<StepEnd> {
-  const posted = await CustomersData.listCustomerPropertiesToSync();
-  if (posted.length > 0) {
+  const taken = await uploadLanes.locations.run(async () => {
+    const posted = await CustomersData.listCustomerPropertiesToSync();
+    if (posted.length === 0) return true;
     const reply = await CustomersControl.postCustomerProperties(posted, run.idhold, run.user._id);
     // Not taken (no reply, the refusal "0", an error page): the locations stay unsent and
     // the table is not reloaded, which would drop them.
-    if (!isAcceptance(reply)) return 'report';
-  }
-  return syncCustomerPropertiesFromTolvek(run, posted);
+    if (!isAcceptance(reply)) return false;
+    // Marked as the reply arrives, whatever becomes of this run: a later one never posts them again.
+    return CustomersData.markCustomerPropertiesSent(posted);
+  });
+  if (!taken) return 'report';
+  return syncCustomerPropertiesFromTolvek(run);
 }
 
-async function syncCustomerPropertiesFromTolvek(run: UpdateRun, posted: Awaited<ReturnType<typeof CustomersData.listCustomerPropertiesToSync>>): Promise<StepEnd> {
+async function syncCustomerPropertiesFromTolvek(run: UpdateRun): Promise<StepEnd> {
   const rows = [];
   for (let offset = 0; ; offset += UPDATE_PAGE_SIZE) {
     if (!run.live()) return 'stop';
@@ -538,34 +534,39 @@ async function syncCustomerPropertiesFromTolvek(run: UpdateRun, posted: Awaited<
     if (!page) stepFails(`customers/properties at offset ${offset}: a malformed record`);
     rows.push(...page);
   }
-  const stored = await bounded(CustomersData.replaceCustomerProperties(posted, rows), run.storeTimeoutMs);
+  const stored = await bounded(CustomersData.replaceCustomerProperties(rows), run.storeTimeoutMs);
   if (stored !== true) stepFails(`cliente_propriedade was not replaced (${String(stored)})`);
   return 'report';
 }
 
 /** A reply that accepts an upload: not empty, not the refusal "0", not an error page. */
 export function isAcceptance(reply: string | false): boolean {
-  if (reply === false) return false;
-  const text = reply.trim();
-  return text !== '' && text !== '0' && !text.startsWith('<');
+  return reply !== false && isAcceptedReply(reply);
 }
 
 // ---------------------------------------------------------------- itineraries
 
+// Each kind's upload and download go through one lane: the office's changes are asked
+// for only once the device's own have had their reply, so a download can never bring
+// back the office's older version of a document after its upload was marked sent.
 function itineraryUpload(
+  lane: UploadLane,
   list: () => Promise<unknown[]>,
   post: (docs: unknown[], idhold: string, userId: string) => Promise<string | false>,
   mark: (docs: unknown[]) => Promise<boolean>,
 ): StepBody {
   return async (run) => {
     if (!run.itineraryFlag) return 'report';
-    const docs = await list();
-    if (docs.length > 0 && (await post(docs, run.idhold, run.user._id)) === '1') await mark(docs);
+    await lane.run(async () => {
+      const docs = await list();
+      if (docs.length > 0 && (await post(docs, run.idhold, run.user._id)) === '1') await mark(docs);
+    });
     return 'report';
   };
 }
 
 function itineraryDownload(
+  lane: UploadLane,
   get: (idhold: string, userId: string) => Promise<unknown[] | null>,
   upsert: (docs: unknown[]) => Promise<boolean>,
   notify: (idhold: string, userId: string) => Promise<boolean>,
@@ -573,28 +574,45 @@ function itineraryDownload(
 ): StepBody {
   return async (run) => {
     if (!run.itineraryFlag) return 'report';
-    if (!run.live()) return 'stop';
-    const docs = await get(run.idhold, run.user._id);
-    if (!run.live()) return 'stop';
-    if (!Array.isArray(docs)) stepFails(`${what}: no reply`);
-    if (docs.length > 0 && (await upsert(docs))) void notify(run.idhold, run.user._id);
-    return 'report';
+    return lane.run(async () => {
+      if (!run.live()) return 'stop';
+      const docs = await get(run.idhold, run.user._id);
+      if (!run.live()) return 'stop';
+      if (!Array.isArray(docs)) stepFails(`${what}: no reply`);
+      if (docs.length > 0 && (await upsert(docs))) void notify(run.idhold, run.user._id);
+      return 'report';
+    });
   };
 }
 
 const ITINERARY_STEPS: readonly (readonly [string, StepBody])[] = [
-  ['syncItineraries', itineraryUpload(listUnsyncedItineraries, sendPostItineraries, updateItineraryStatusSynced)],
+  [
+    'syncItineraries',
+    itineraryUpload(uploadLanes.itineraries, listUnsyncedItineraries, sendPostItineraries, updateItineraryStatusSynced),
+  ],
   [
     'syncItineraryCustomers',
-    itineraryUpload(listUnsyncedItineraryCustomers, sendPostItineraryCustomers, updateItineraryCustomersStatusSynced),
+    itineraryUpload(
+      uploadLanes.itineraryCustomers,
+      listUnsyncedItineraryCustomers,
+      sendPostItineraryCustomers,
+      updateItineraryCustomersStatusSynced,
+    ),
   ],
   [
     'syncItinerariesFromTolvek',
-    itineraryDownload((h, u) => getItineraries('update', h, u), upsertItinerariesFromTolvek, notifyUpdateItinerary, 'syncItinerariesFromTolvek'),
+    itineraryDownload(
+      uploadLanes.itineraries,
+      (h, u) => getItineraries('update', h, u),
+      upsertItinerariesFromTolvek,
+      notifyUpdateItinerary,
+      'syncItinerariesFromTolvek',
+    ),
   ],
   [
     'syncItineraryCustomersFromTolvek',
     itineraryDownload(
+      uploadLanes.itineraryCustomers,
       (h, u) => getItineraryCustomers('update', h, u),
       upsertItineraryCustomersFromTolvek,
       notifyUpdateItineraryCustomers,

@@ -34,6 +34,7 @@ import {
   type RowView,
 } from './editorState';
 import { failureToast, orderPorts } from './ports';
+import { isOrderPostUnderWay } from '../../sync/orderSender';
 
 const LOG = '[order cart]';
 
@@ -306,6 +307,8 @@ async function saveItem(
     return failed(messages.error.failSaveOrderItem, true);
   }
   item.idsale = idsale;
+  // An order being posted cannot change: its reply would mark the old content as sent.
+  if (isOrderPostUnderWay(idsale)) return failed(messages.error.failSaveOrderItem, true);
   if (!(await updateOrderItem(item))) return failed(messages.error.failSaveOrderItem, true);
   let ok = true;
   // A deleted item needs no commission row.

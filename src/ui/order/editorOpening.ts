@@ -48,6 +48,8 @@ import { loadCart, reloadProductList } from './productList';
 import { markSearch } from '../shared/searchTiming';
 import { applyConditionChange, reApplyDiscountsCover } from './reapply';
 import type { OrderEditorScreenState, OrderEditorTab } from './useOrderEditor';
+// A cover whose post is under way is not changed: its reply would mark the old content as sent.
+import { isOrderPostUnderWay } from '../../sync/orderSender';
 
 const LOG = '[order editor]';
 
@@ -555,7 +557,7 @@ export class OrderEditorSession {
     const cover = state.orderCover;
     const oldKey = toText(cover.idsale);
     const newKey = orderKey(toText(cover.codigo_vendedor) || this.codeSeller, cover.codigo_zembral, customer.codigo);
-    const ok = await updateCustomerOrderCover(oldKey, newKey, customer.codigo);
+    const ok = !isOrderPostUnderWay(oldKey) && (await updateCustomerOrderCover(oldKey, newKey, customer.codigo));
     if (!ok) {
       failureToast(messages.error.failUpdateOrder);
       if (!this.closed) {
@@ -577,7 +579,7 @@ export class OrderEditorSession {
   async removeCustomer(): Promise<boolean> {
     const { state } = this;
     const idsale = toText(state.orderCover.idsale);
-    if (idsale && !(await removeCustomerOrderCover(idsale))) {
+    if (idsale && (isOrderPostUnderWay(idsale) || !(await removeCustomerOrderCover(idsale)))) {
       failureToast(messages.error.failUpdateOrder);
       return false;
     }
@@ -629,7 +631,7 @@ export class OrderEditorSession {
       perc_desconto_capa: coverDiscountNumber(state.txtDiscountDefault),
       obs_comercial: cleanObs(state.obs),
     });
-    if (!(await updateOrderCover(next))) {
+    if (isOrderPostUnderWay(this.storedKey()) || !(await updateOrderCover(next))) {
       failureToast(messages.error.failUpdateOrder);
       state.selectCompanyOrder = toText(state.orderCover.codigo_empresa);
       return false;
@@ -645,7 +647,9 @@ export class OrderEditorSession {
     const idsale = await this.keyAfterCreation();
     const operation = findOperation(state.userData, codigo);
     if (!idsale || !operation) return true;
-    const ok = await updateOperationOrderCover(idsale, operation.codigo, operation.nome, operation.tipo, operation.pedido_reserva);
+    const ok =
+      !isOrderPostUnderWay(idsale) &&
+      (await updateOperationOrderCover(idsale, operation.codigo, operation.nome, operation.tipo, operation.pedido_reserva));
     if (!ok) {
       failureToast(messages.error.failUpdateOrder);
       state.selectOperationOrder = toText(state.orderCover.codigo_operacao);
@@ -668,7 +672,7 @@ export class OrderEditorSession {
     const idsale = await this.keyAfterCreation();
     if (!idsale) return true;
     const freight = state.freights.find((f) => f.codigo === codigo);
-    if (!(await updateFreightOrderCover(idsale, codigo, freight?.nome ?? null))) {
+    if (isOrderPostUnderWay(idsale) || !(await updateFreightOrderCover(idsale, codigo, freight?.nome ?? null))) {
       failureToast(messages.error.failUpdateOrder);
       state.selectFreightOrder = toText(state.orderCover.codigo_frete);
       return false;
@@ -693,7 +697,7 @@ export class OrderEditorSession {
     const previousDiscount = state.orderCover.perc_desconto_condicao;
     state.condition = condition;
     const idsale = this.storedKey();
-    if (idsale && !(await updateConditionOrderCover(idsale, condition))) {
+    if (idsale && (isOrderPostUnderWay(idsale) || !(await updateConditionOrderCover(idsale, condition)))) {
       failureToast(messages.error.failUpdateOrder);
       state.condition = previousCondition;
       state.selectConditionOrder = toText(state.orderCover.codigo_condicao);
@@ -726,7 +730,7 @@ export class OrderEditorSession {
     const idsale = await this.keyAfterCreation();
     if (!idsale) return true;
     const text = cleanObs(state.obs);
-    if (!(await updateObsOrderCover(idsale, text))) {
+    if (isOrderPostUnderWay(idsale) || !(await updateObsOrderCover(idsale, text))) {
       failureToast(messages.error.failUpdateOrder);
       return false;
     }

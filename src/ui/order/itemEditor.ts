@@ -56,6 +56,7 @@ import {
 } from './editorState';
 import { failureToast, fewDaysLeftToast, orderPorts } from './ports';
 import type { OrderEditorTab } from './useOrderEditor';
+import { isOrderPostUnderWay } from '../../sync/orderSender';
 
 const LOG = '[item editor]';
 
@@ -803,7 +804,8 @@ export async function removeItemEditor(editor: ItemEditorState, host: ItemEditor
   const origin = host.originProductList;
   const idsale = toText(host.orderCover.idsale);
   const item: OrderItem = { ...working, idsale };
-  if (!(await deleteOrderItem(item))) {
+  // An order being posted cannot change: its reply would mark the old content as sent.
+  if (isOrderPostUnderWay(idsale) || !(await deleteOrderItem(item))) {
     failureToast(messages.order.failRemoveProduct);
     return false;
   }

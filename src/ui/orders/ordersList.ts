@@ -417,12 +417,16 @@ export class OrdersListControl {
     return true;
   }
 
-  /** "Excluir": the order whole, in one transaction; the row leaves the list and the totals are read again. */
+  /**
+   * "Excluir": the order whole, in one transaction; the row leaves the list and the totals
+   * are read again. Refused while a post of the order is under way.
+   */
   async deleteSelected(): Promise<boolean> {
     const s = this.state;
     const order = s.selectedOrder;
     if (!order) return false;
-    if (!(await deleteOrderWithItems(order.idsale))) {
+    // Never while it is being posted: the office would keep an order the device no longer has.
+    if (isOrderPostUnderWay(order.idsale) || !(await deleteOrderWithItems(order.idsale))) {
       toast(messages.error.failDeleteOrder, { color: 'red' });
       return false;
     }

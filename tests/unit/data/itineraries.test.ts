@@ -138,11 +138,19 @@ describe('documents from the office', () => {
     expect(Itineraries.findOne({ _id: 'R2' })).toMatchObject({ nome: 'Novo nome', synced: true, principal: false });
   });
 
-  it('stores itinerary customers with the server synced value', async () => {
+  it('stores itinerary customers without the server synced value: a received entry is not sent back', async () => {
+    // The office's copy of an entry the device posted carries the device's synced false.
     expect(await upsertItineraryCustomersFromTolvek([entry('E1'), entry('E2', { synced: false, extra: 1 })])).toBe(true);
-    expect(ItineraryCustomers.findOne({ _id: 'E1' })).toEqual(entry('E1'));
-    expect(ItineraryCustomers.findOne({ _id: 'E2' })).toMatchObject({ synced: false });
+    const { synced: _server, ...received } = entry('E1');
+    expect(ItineraryCustomers.findOne({ _id: 'E1' })).toEqual(received);
+    expect(ItineraryCustomers.findOne({ _id: 'E2' })).not.toHaveProperty('synced');
     expect(ItineraryCustomers.findOne({ _id: 'E2' })).not.toHaveProperty('extra');
+    expect(await listUnsyncedItineraryCustomers()).toEqual([]);
+
+    // A sent entry that comes back changed at the office stays sent.
+    await ItineraryCustomers.update({ _id: 'E1' }, { $set: { synced: true } });
+    expect(await upsertItineraryCustomersFromTolvek([entry('E1', { periodoAtuacao: '14', synced: false })])).toBe(true);
+    expect(ItineraryCustomers.findOne({ _id: 'E1' })).toMatchObject({ periodoAtuacao: '14', synced: true });
   });
 
   it('never overwrites a document that holds unsent local changes', async () => {
@@ -264,7 +272,8 @@ describe('changes on the device', () => {
     const order = { idsale: '55_71001_C1', codigo_zembral: '71001', valor_pedido: 150.5, hora_emissao_pedido: '10:30', data_pedido_sql: '2027-01-04', semanaAno: 1, diaSemana: 2, status: 11 };
     await updateOrderCustomerItinerary({ codigo_cliente: 'C1', dataUltimoAtendimento: '2027-01-04', horaUltimoAtendimento: '10:30', semanaAno: 1, ultimoPedido: order });
     expect(ItineraryCustomers.find({ 'ultimoPedido.idsale': '55_71001_C1' }).map((d) => d._id).sort()).toEqual(['E1', 'E2']);
-    expect(ItineraryCustomers.findOne({ _id: 'E3' })!.synced).toBe(true);
+    // Untouched: still as received.
+    expect(ItineraryCustomers.findOne({ _id: 'E3' })!.synced).toBeUndefined();
   });
 
   it('weekdays of a customer come from its live entries; with none left nothing is written', async () => {
@@ -374,17 +383,25 @@ describe('refreshes from the feeds', () => {
     const expected = { idsale: 'S1', status: 5, data_pedido_sql: '2027-01-06', hora_emissao_pedido: '14:20', valor_pedido: '199.9', diaSemana: 4, semanaAno: getWeekNumber(new Date('2027-01-06T10:00:00Z')) };
     expect(ItineraryCustomers.findOne({ _id: 'E1' })).toMatchObject({ ultimoPedido: expected, synced: false });
     expect(ItineraryCustomers.findOne({ _id: 'E2' })!.ultimoPedido).toMatchObject({ status: 5 });
-    expect(ItineraryCustomers.findOne({ _id: 'E3' })).toMatchObject({ ultimoPedido: { idsale: 'S2', status: 11 }, synced: true });
+    expect(ItineraryCustomers.findOne({ _id: 'E3' })).toMatchObject({ ultimoPedido: { idsale: 'S2', status: 11 } });
+    expect(ItineraryCustomers.findOne({ _id: 'E3' })!.synced).toBeUndefined();
     expect(await updateLastOrderSalesListFromAPI('')).toBe(true);
+
+    // The same sale read again by the next update changes nothing: nothing to send back.
+    await ItineraryCustomers.update({ _id: 'E1' }, { $set: { synced: true } });
+    expect(await updateLastOrderSalesListFromAPI(page)).toBe(true);
+    expect(ItineraryCustomers.findOne({ _id: 'E1' })).toMatchObject({ ultimoPedido: expected, synced: true });
   });
 
   it('refreshes customer copies from the customers feed, leaving synced alone', async () => {
-    await upsertItineraryCustomersFromTolvek([entry('E1'), entry('E2', { del: true, synced: false })]);
+    await upsertItineraryCustomersFromTolvek([entry('E1'), entry('E2', { del: true })]);
+    await ItineraryCustomers.update({ _id: 'E2' }, { $set: { synced: false } });
     const f = Array.from({ length: 35 }, (_, k) => `f${k}`);
     f[0] = 'C1';
     await updateCustomersListFromAPI(`${f.join('^')}&&`);
     const expected = { codigo: 'C1', razao_social: 'f1', nome_fantasia: 'f2', cnpj_cpf: 'f5', nome_cidade: 'f15', uf: 'f16', fone1: 'f18' };
-    expect(ItineraryCustomers.findOne({ _id: 'E1' })).toMatchObject({ cliente: expected, synced: true });
+    expect(ItineraryCustomers.findOne({ _id: 'E1' })).toMatchObject({ cliente: expected });
+    expect(ItineraryCustomers.findOne({ _id: 'E1' })!.synced).toBeUndefined();
     expect(ItineraryCustomers.findOne({ _id: 'E2' })).toMatchObject({ cliente: expected, synced: false });
   });
 });

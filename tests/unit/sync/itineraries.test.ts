@@ -87,9 +87,14 @@ describe('downloads', () => {
     expect(await upsertItinerariesFromTolvek(list!)).toBe(true);
     expect(await upsertItineraryCustomersFromTolvek(customers!)).toBe(true);
     expect(Itineraries.count()).toBe(list!.length);
-    expect(ItineraryCustomers.find()).toEqual(customers);
-    // The received itineraries are not sent back.
+    // Kept as the office has them, but for the office's synced: what was received is not sent back.
+    const asReceived = customers!.map((c) => {
+      const { synced: _office, ...rest } = c as Record<string, unknown>;
+      return rest;
+    });
+    expect(ItineraryCustomers.find()).toEqual(asReceived);
     expect(Itineraries.count({ synced: false })).toBe(0);
+    expect(ItineraryCustomers.count({ synced: false })).toBe(0);
   });
 
   it('mode "update" brings the changed documents; the notice with its token confirms them', async () => {

@@ -9,17 +9,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOffice, type Office } from '../../../office/server';
 import type { Fault } from '../../../office/faults';
-import { database, resetDatabase } from '../../../src/db/database';
+import { database } from '../../../src/db/database';
 import { SEARCH_INDEXES } from '../../../src/db/schema';
-import { initDatabase } from '../../../src/db/init';
-import { createNodeEngine } from '../../../src/db/nodeEngine';
-import { openCollections, resetCollections } from '../../../src/docs';
 import { CRM } from '../../../src/data/crm';
 import { Itineraries, ItineraryCustomers, updateItinerary } from '../../../src/data/itineraries';
 import { CustomersData } from '../../../src/data/locations';
 import { addLostSale } from '../../../src/data/lostSales';
 import { addAttachmentNewCustomer, addNewCustomer } from '../../../src/data/newCustomers';
-import { loadUser, updateLastSync, updateUserPicture, userAuth } from '../../../src/data/user';
+import { loadUser, updateLastSync, updateUserPicture } from '../../../src/data/user';
 import { messages } from '../../../src/lib/messages';
 import {
   createMemoryPlatform,
@@ -27,14 +24,14 @@ import {
   resetSettings,
   setPlatform,
   setSettings,
-  sha256Hex,
   type HttpOptions,
   type MemoryPlatform,
 } from '../../../src/platform';
-import { FIRST_ACCESS_TABLES, cancelFirstDownload, startFirstDownload, type FirstServerUser } from '../../../src/sync/firstDownload';
+import { FIRST_ACCESS_TABLES, cancelFirstDownload } from '../../../src/sync/firstDownload';
 import { resetOrderSender, whenOrderSenderIdle } from '../../../src/sync/orderSender';
 import { abandonUpdate } from '../../../src/sync/update';
 import { startSyncingUpdates, syncUpdatesState, type SyncUpdatesState } from '../../../src/ui/sync/syncUpdates';
+import { closeDevice, firstDownloadOf, openDevice } from './officeDevice';
 import { insertOrder } from './orderSenderSetup';
 
 let office: Office;
@@ -58,27 +55,7 @@ function usePlatform(capped = true): void {
   setSettings({ serverZembral: office.dataBase, serverZembralTolvek: office.officeBase });
 }
 
-async function openDevice(db: string, docs: string): Promise<void> {
-  expect(await initDatabase(createNodeEngine(db))).toBe(true);
-  resetCollections();
-  await openCollections(createNodeEngine(docs));
-}
-
-async function closeDevice(): Promise<void> {
-  resetCollections();
-  await resetDatabase();
-}
-
-async function firstDownload(): Promise<void> {
-  const digest = await sha256Hex(office.sampleLogin.password);
-  const reply = await userAuth({ email: office.sampleLogin.email, password: digest }, 1);
-  const user: FirstServerUser = { ...JSON.parse(reply!), password: digest };
-  const ui = { toast: () => {}, closeDialogs: () => {}, routeToLogin: () => {}, setFirstLogin: () => {}, setFailInitSync: () => {} };
-  const outcome = await startFirstDownload(user, { progress: 4, currentProgress: 4, labelProgress: '', labelWait: '' }, ui, {
-    finishDelayMs: 0,
-  });
-  expect(outcome).toBe('finished');
-}
+const firstDownload = () => firstDownloadOf(office);
 
 /** A device as the first download left it, from the kept image. */
 async function restoreDevice(): Promise<void> {
