@@ -463,26 +463,33 @@ describe('the phone\'s back button', () => {
   it('the forced update: the press keeps it running or failed at /sync_updates/2 with the menu closed; "Voltar" leads to the login', async () => {
     const { page } = run;
     await page.goto('about:blank');
-    const harness = await openHarness(run);
-    const user = await harness.evaluate(() => window.zembralHarness.getUser());
-    const profile = user!.profile as { parameters: Record<string, unknown> };
-    await harness.evaluate(
-      async (u) => void (await window.zembralHarness.putUser(u)),
-      { ...user!, logged: false, last_sync: new Date(Date.now() - 5 * 86_400_000), profile: { ...user!.profile, parameters: { ...profile.parameters, qtde_max_dias_ruvo_desatualizado: 3 } } },
-    );
-    await control.addFault({ path: '/api/ruvo/test_conn', kind: 'status', status: 500 });
-    await page.goto(`${run.appUrl}/`);
-    await page.locator('input#email').fill(run.office!.sampleLogin.email);
-    await page.locator('input#password').fill(run.office!.sampleLogin.password);
-    await page.getByRole('button', { name: 'Acessar' }).click();
-    await page.locator('#btnGoToForcedUpdate').click();
-    await page.locator('#actionButtonsUpdate').waitFor({ state: 'visible', ...SLOW });
-    expect(path(page)).toBe('/sync_updates/forced');
+    const user = await (await openHarness(run)).evaluate(() => window.zembralHarness.getUser());
+    const parameters = (user!.profile as { parameters: Record<string, unknown> }).parameters;
+    // Five days without an update, beyond the limit of three; the office fails the first attempt.
+    const forcedAndFailed = async () => {
+      await page.goto('about:blank');
+      await (await openHarness(run)).evaluate(async (u) => void (await window.zembralHarness.putUser(u)), {
+        ...user!,
+        logged: false,
+        last_sync: new Date(Date.now() - 5 * 86_400_000),
+        profile: { ...user!.profile, parameters: { ...parameters, qtde_max_dias_ruvo_desatualizado: 3 } },
+      });
+      await control.addFault({ path: '/api/ruvo/test_conn', kind: 'status', status: 500 });
+      await page.goto(`${run.appUrl}/`);
+      await page.locator('input#email').fill(run.office!.sampleLogin.email);
+      await page.locator('input#password').fill(run.office!.sampleLogin.password);
+      await page.getByRole('button', { name: 'Acessar' }).click();
+      await page.locator('#btnGoToForcedUpdate').click();
+      await page.locator('#actionButtonsUpdate').waitFor({ state: 'visible', ...SLOW });
+      expect(path(page)).toBe('/sync_updates/forced');
+      await control.clearFaults();
+    };
+
+    await forcedAndFailed();
     await page.goBack({ waitUntil: 'commit' });
     await landed(page, { screen: '#screen-syncUpdates', path: '/sync_updates/2', open: ['#actionButtonsUpdate'] });
     expect(await page.locator('#slide-menu').evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(0);
     // Running again: the press keeps it and the lock; it ends in the app, on the orders list.
-    await control.clearFaults();
     await control.addFault({ path: '/api/ruvo/user_auth/', kind: 'delay', ms: 3000, times: 1 });
     await page.locator('#btnUpdateRetry').click();
     await page.locator('#labelUpdate').getByText('Atualizando..').waitFor(SLOW);
@@ -492,23 +499,10 @@ describe('the phone\'s back button', () => {
     expect(path(page)).toBe('/orders');
 
     // Failed once more and left by "Voltar": the login, signed out.
-    await page.goto('about:blank');
-    await (await openHarness(run)).evaluate(
-      async (u) => void (await window.zembralHarness.putUser(u)),
-      { ...user!, logged: false, last_sync: new Date(Date.now() - 5 * 86_400_000), profile: { ...user!.profile, parameters: { ...profile.parameters, qtde_max_dias_ruvo_desatualizado: 3 } } },
-    );
-    await control.addFault({ path: '/api/ruvo/test_conn', kind: 'status', status: 500 });
-    await page.goto(`${run.appUrl}/`);
-    await page.locator('input#email').fill(run.office!.sampleLogin.email);
-    await page.locator('input#password').fill(run.office!.sampleLogin.password);
-    await page.getByRole('button', { name: 'Acessar' }).click();
-    await page.locator('#btnGoToForcedUpdate').click();
-    await page.locator('#actionButtonsUpdate').waitFor({ state: 'visible', ...SLOW });
+    await forcedAndFailed();
     await page.locator('#btnUpdateBack').click();
     await landed(page, { screen: '#goFirst', path: '/login' });
-    await control.clearFaults();
     await page.goto('about:blank');
-    const again = await openHarness(run);
-    await again.evaluate(async (u) => void (await window.zembralHarness.putUser(u)), user!);
+    await (await openHarness(run)).evaluate(async (u) => void (await window.zembralHarness.putUser(u)), user!);
   });
 });
