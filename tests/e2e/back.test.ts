@@ -283,8 +283,12 @@ describe('the phone\'s back button', () => {
   it('the shell and the screens of the side menu: each keeps itself, and an open menu, sheet or form closes alone', async () => {
     const { page } = run;
     await signIn(run);
-    // The dashboard routes the press to its own address.
+    // The dashboard routes the press to its own address; its sales list's order detail closes alone.
     await back(page, { screen: '#screen-dashboard', path: '/dashboard' });
+    await page.locator('#listEvt').click();
+    await page.locator('#salesList .sale').first().click(SLOW);
+    await page.locator('.modal-order-info #order_info').waitFor(SLOW);
+    await back(page, { screen: '#screen-dashboard', path: '/dashboard', closed: ['.modal-order-info'] });
     // The open side menu closes; the screen and its address stay.
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.locator('#slide-menu #gotToOrders').waitFor({ state: 'visible' });
@@ -320,16 +324,20 @@ describe('the phone\'s back button', () => {
     await page.locator('.modal-new-customer').waitFor(SLOW);
     await back(page, { ...customers, closed: ['.modal-new-customer'] });
 
-    // The customer sheet and each of its tabs lead back to the list, also with the questionnaire open.
-    for (const tab of [null, '#tabSales', '#tabFinance', '#tabCRM']) {
+    // The customer sheet and each of its tabs lead back to the list, also with the questionnaire or its row editor open.
+    for (const tab of [null, '#tabSales', '#tabFinance', '#tabProperties', '#tabCRM', 'row editor']) {
       await page.locator('.customer-entry').first().click();
       await page.locator('#screen-customer_info').waitFor(SLOW);
       await expect.poll(() => path(page), SLOW).toMatch(/^\/customer\/[^/]+\/general\/customer\/0$/);
-      if (tab) await page.locator(tab).click();
-      if (tab === '#tabCRM') {
+      if (tab === '#tabCRM' || tab === 'row editor') {
+        await page.locator('#tabCRM').click();
         await page.locator('#editCRM').click();
-        await page.locator('#modalEditCRM').waitFor(SLOW);
-      }
+        await page.locator('#modalEditCRM .crm-edit-field').first().waitFor(SLOW);
+        if (tab === 'row editor') {
+          await page.locator('#modalEditCRM .add-row-table').first().click();
+          await page.locator('#modalEditCRMTable .row-editor-column').first().waitFor(SLOW);
+        }
+      } else if (tab) await page.locator(tab).click();
       await back(page, { ...customers, closed: ['#screen-customer_info'] });
     }
 
