@@ -7,6 +7,7 @@ import type { SqlValue } from '../db/engine';
 import type { VendaRow } from '../db/schema';
 import { LIMIT_ROWS_ORDERS_LIST } from '../lib/constants';
 import { convertDateToYYYYMMDD } from '../lib/dates';
+import { messages } from '../lib/messages';
 import { isNumeric } from '../lib/numbers';
 import { loadUser, updateLastOrderCode } from './user';
 
@@ -190,6 +191,35 @@ async function inTransaction(operation: string, body: (tx: Transaction) => Promi
 }
 
 // ---------------------------------------------------------------------------------
+// Orders the device may still change
+
+/** Budget (10) and waiting (0): the only statuses in which the device changes an order. */
+export function isEditableOrderStatus(status: unknown): boolean {
+  if (status === null || status === undefined || status === '') return false;
+  const n = Number(status);
+  return n === 0 || n === 10;
+}
+
+/**
+ * A write that only an order still a budget or waiting takes. The stored status is
+ * read in the write's own transaction, so an order already sent (or taken over by the
+ * office) is never finalized or saved again, whatever screen, reload or old tab asks:
+ * it would be posted a second time. False (logged) when refused; true when no cover has
+ * the key, as for the plain writes.
+ */
+async function writeEditableOrder(operation: string, idsale: unknown, sql: string, params: readonly unknown[]): Promise<boolean> {
+  return inTransaction(operation, async (tx) => {
+    const rs = await tx.executeSql<{ status: unknown }>('SELECT status FROM venda WHERE idsale = ?', [sqlValue(idsale)]);
+    if (rs.rows.length > 0 && !isEditableOrderStatus(rs.rows.item(0).status)) {
+      console.error(`${LOG} ${operation} refused for idsale ${String(idsale)}: ${messages.order.orderNoLongerEditable}`);
+      return false;
+    }
+    await tx.executeSql(sql, params.map(sqlValue));
+    return true;
+  });
+}
+
+// ---------------------------------------------------------------------------------
 // Cover writes
 
 const ADD_COVER_COLUMNS = [
@@ -243,8 +273,9 @@ const UPDATE_COVER_COLUMNS = [
 
 /** Writes the fifteen editable columns from the cover (a value it lacks is written empty). */
 export async function updateOrderCover(cover: OrderCoverData): Promise<boolean> {
-  const ok = await write(
+  const ok = await writeEditableOrder(
     'updateOrderCover',
+    cover.idsale,
     `UPDATE venda SET ${UPDATE_COVER_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE idsale = ?`,
     [...UPDATE_COVER_COLUMNS.map((c) => cover[c]), cover.idsale],
   );
@@ -284,8 +315,9 @@ export async function updateOrderNewTotals(totals: NewTotals): Promise<boolean> 
 
 /** The finalize screen's choice: status (0 to send, 10 budget) and the customer's copy. */
 export async function updateOrderFinish(cover: OrderCoverData): Promise<boolean> {
-  return write(
+  return writeEditableOrder(
     'updateOrderFinish',
+    cover.idsale,
     'UPDATE venda SET status = ?, email_cliente = ?, envia_email_cliente = ? WHERE idsale = ?',
     [cover.status, cover.email_cliente, cover.envia_email_cliente, cover.idsale],
   );
@@ -338,8 +370,9 @@ export async function updateConditionOrderCover(
 
 /** No customer and back to budget (status 10). */
 export async function removeCustomerOrderCover(idsale: string): Promise<boolean> {
-  const ok = await write(
+  const ok = await writeEditableOrder(
     'removeCustomerOrderCover',
+    idsale,
     'UPDATE venda SET codigo_cliente = NULL, status = 10 WHERE idsale = ?',
     [idsale],
   );
@@ -379,7 +412,11 @@ export async function updateIdsaleOnItems(oldIdsale: string, newIdsale: string):
   });
 }
 
+/** A status written as given; back to waiting (0) only from a budget or a waiting order. */
 export async function updateStatusOrderCover(idsale: string, status: unknown): Promise<boolean> {
+  if (Number(status) === 0 && status !== null && status !== '') {
+    return writeEditableOrder('updateStatusOrderCover', idsale, 'UPDATE venda SET status = ? WHERE idsale = ?', [status, idsale]);
+  }
   return write('updateStatusOrderCover', 'UPDATE venda SET status = ? WHERE idsale = ?', [status, idsale]);
 }
 

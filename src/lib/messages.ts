@@ -146,6 +146,7 @@ export const messages = deepFreeze({
     noEmail: 'Informe um e-mail para enviar',
     notAllowedToSendEmail: 'Somente pedidos que já foram enviados',
     notAllowedToSendOrder: 'Somente pedidos que estão aguardando o envio',
+    orderNoLongerEditable: 'Este pedido já foi enviado e não pode mais ser alterado.',
     noProductsToCopy: 'Pedido não possui nenhum produto. Não pode ser copiado.',
     onlyBankCheck: 'Somente condição de pagamento do tipo CHEQUE é liberada para este cliente!',
     orderSent: 'Pedido enviado',

@@ -315,39 +315,78 @@ export class ScreenWakeLock implements WakeLockService {
   }
 }
 
+// Marks of the history entries the back button keeps: a guard is the top entry of a
+// screen that handles the button, and its pad is the entry of the same screen under it.
+const GUARD = 'zembralBackGuard';
+const PAD = 'zembralBackPad';
+
+type EntryState = Record<string, unknown>;
+
+function stateOf(value: unknown): EntryState {
+  return value !== null && typeof value === 'object' ? (value as EntryState) : {};
+}
+
+function unmarked(state: EntryState): EntryState {
+  const rest = { ...state };
+  delete rest[GUARD];
+  delete rest[PAD];
+  return rest;
+}
+
 /**
  * The phone's back button arrives as the history's back (popstate). While a handler
- * listens, a guard entry keeps the page where it is: the press goes to the handler,
- * not to the router. With no handler the press is the router's. Create it before
- * the router: listeners of the window run in the order they were added.
+ * listens, the screen's entry is a pad with a guard entry above it at the same
+ * address: a press leaves the guard for its pad, which the router never sees; the
+ * guard is put back at the screen's address and the press goes to the handler. With
+ * no handler a press walks on past the pad, as the plain history back would. In-app
+ * navigation never lands on a pad: a "back" of the router steps over it, and each
+ * router push or replace gives a listening screen its guard at the new address.
+ * Create it before the router: listeners of the window run in the order they were added.
  */
 export class HistoryBackButton implements BackButtonService {
   private readonly stack = new BackButtonStack();
-  private guarded = false;
-  private guardHref = '';
+  // The entry shown: the guard a press leaves, with the address and state to put back.
+  private shown: { state: EntryState; href: string };
+  private nextKey = Date.now();
 
   constructor() {
+    this.shown = { state: stateOf(history.state), href: location.href };
     this.install();
   }
 
-  private pushGuard(): void {
-    history.pushState(history.state, '', location.href);
-    this.guarded = true;
-    this.guardHref = location.href;
+  private onGuard(): boolean {
+    return typeof stateOf(history.state)[GUARD] === 'number';
+  }
+
+  /** Turns the entry shown into a pad and pushes its guard, at its own address. */
+  private pushGuard(state: EntryState, href: string): void {
+    const key = ++this.nextKey;
+    const plain = unmarked(state);
+    history.replaceState({ ...plain, [PAD]: key }, '', href);
+    history.pushState({ ...plain, [GUARD]: key }, '', href);
+    this.shown = { state: stateOf(history.state), href };
   }
 
   private install(): void {
     window.addEventListener(
       'popstate',
       (event) => {
-        // A press leaves the guard for the entry under it, at the same address; a move
-        // to another address (a link, the router, a test) is the router's.
-        if (!this.guarded || this.stack.size === 0 || location.href !== this.guardHref) {
-          this.guarded = false;
+        const state = stateOf(event.state);
+        if (typeof state[PAD] !== 'number') {
+          this.shown = { state, href: location.href };
           return;
         }
+        // A press: the router keeps showing the screen of the guard just left.
         event.stopImmediatePropagation();
-        this.pushGuard();
+        const left = typeof this.shown.state[GUARD] === 'number' ? this.shown : { state, href: location.href };
+        if (this.stack.size === 0) {
+          // Nobody listens: the press goes on to the screen before this one.
+          history.replaceState({ ...unmarked(left.state), [PAD]: state[PAD] }, '', left.href);
+          this.shown = { state: stateOf(history.state), href: left.href };
+          history.back();
+          return;
+        }
+        this.pushGuard(left.state, left.href);
         this.stack.dispatch();
       },
       { capture: true },
@@ -356,8 +395,18 @@ export class HistoryBackButton implements BackButtonService {
 
   onBackButton(handler: () => void): () => void {
     const off = this.stack.push(handler);
-    if (!this.guarded) this.pushGuard();
+    if (!this.onGuard()) this.pushGuard(stateOf(history.state), location.href);
     return off;
+  }
+
+  historyDelta(delta: number): number {
+    // From a guard, one step back is the screen's own pad: step over it.
+    return delta < 0 && this.onGuard() ? delta - 1 : delta;
+  }
+
+  routed(): void {
+    if (this.stack.size > 0 && !this.onGuard()) this.pushGuard(stateOf(history.state), location.href);
+    else this.shown = { state: stateOf(history.state), href: location.href };
   }
 }
 

@@ -182,6 +182,10 @@ export class MemoryBackButton implements BackButtonService {
   onBackButton(handler: () => void): () => void {
     return this.stack.push(handler);
   }
+  historyDelta(delta: number): number {
+    return delta;
+  }
+  routed(): void {}
   /** The test presses the back button; false when no handler listens. */
   press(): boolean {
     return this.stack.dispatch();

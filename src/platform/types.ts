@@ -177,6 +177,10 @@ export interface WakeLockService {
 export interface BackButtonService {
   /** The last registered handler gets the back button; call the result to stop listening. */
   onBackButton(handler: () => void): () => void;
+  /** The history steps that an in-app move of `delta` entries takes (the router's back). */
+  historyDelta(delta: number): number;
+  /** The router has pushed or replaced the entry shown. */
+  routed(): void;
 }
 
 export interface AppService {

@@ -130,7 +130,8 @@ describe('the order editor', () => {
     await page.locator('.q-dialog').getByText('Nenhum produto adicionado ainda!').waitFor();
     await page.screenshot({ path: '.tmp/order-editor-refusal.png' });
     await dismissAlerts();
-    expect(new URL(page.url()).pathname).toBe('/order/0/0');
+    // Still the editor, at the address of the order it holds.
+    expect(decodeURIComponent(new URL(page.url()).pathname)).toBe(`/order/${key}/0`);
     await page.screenshot({ path: '.tmp/order-editor-cover.png', fullPage: true });
 
     const stored = await readStores((sql) => sql('SELECT * FROM venda WHERE idsale = ?', [key]));

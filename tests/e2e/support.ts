@@ -78,6 +78,13 @@ export async function openHarness(run: AppRun): Promise<Page> {
   return run.page;
 }
 
+/** A statement runner on the device's database, from the harness page (the app must not be open meanwhile). */
+export async function harnessQuery(run: AppRun): Promise<(sql: string, params?: (string | number | null)[]) => Promise<Record<string, unknown>[]>> {
+  await run.page.goto('about:blank');
+  const harness = await openHarness(run);
+  return (s, p = []) => harness.evaluate(({ s, p }) => window.zembralHarness.sql(s, p), { s, p });
+}
+
 /** First access through the app's screen with the sample representative; ends on the login. */
 export async function firstAccess(r: AppRun, timeoutMs = 150_000): Promise<void> {
   const { page, office, appUrl } = r;

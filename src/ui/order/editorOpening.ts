@@ -207,6 +207,8 @@ export interface SessionOptions {
   codeSeller: string;
   /** Opens a route of the app. */
   navigate(path: string): unknown;
+  /** Leaves the editor for a route, by the history when it is the screen under the editor. */
+  leave?(path: string): unknown;
   /** The user record (a copy is taken); the stored one by default. */
   loadUser?: () => UserRecord | null;
 }
@@ -803,6 +805,6 @@ export class OrderEditorSession {
   /** The top bar's arrow: the orders list. */
   async leave(): Promise<void> {
     await this.flushObs();
-    this.options.navigate('/orders');
+    (this.options.leave ?? this.options.navigate)('/orders');
   }
 }

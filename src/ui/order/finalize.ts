@@ -72,7 +72,7 @@ export interface FinalizeServices {
   /** The app-state key `sendingOrdersInProgress`. */
   senderRunning(): boolean;
   startSender(): void | Promise<void>;
-  failed(): void;
+  failed(): void | Promise<void>;
   leave(): void | Promise<void>;
 }
 
@@ -92,7 +92,7 @@ export async function finalizeOrder(state: FinalizeState, services: FinalizeServ
   Object.assign(next, fields);
   const stored = await services.store(next);
   if (!stored) {
-    services.failed();
+    await services.failed();
     return 'failed';
   }
   state.orderCover = next;

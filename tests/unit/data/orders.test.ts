@@ -25,6 +25,7 @@ import {
   listOrders,
   listOrdersToSend,
   removeCustomerOrderCover,
+  reopenOrderCover,
   updateConditionOrderCover,
   updateCustomerOrderCover,
   updateFreightOrderCover,
@@ -301,6 +302,56 @@ describe('cover writes', () => {
     expect(await listOrdersToSend()).toEqual([]);
     expect(await getTotalValueOrdersDay('55', '2027-03-09')).toBe(0);
     expect(logged.join('\n')).toMatch(/ERROR ON updateOrderCoverTotals: no such table: venda/);
+  });
+});
+
+describe('orders no longer a budget or waiting', () => {
+  const REFUSED = 'Este pedido já foi enviado e não pode mais ser alterado.';
+  const writes: [string, () => Promise<boolean>][] = [
+    ['finalize', () => updateOrderFinish({ idsale: '55_942_C1', status: 0, email_cliente: 'c@x.com', envia_email_cliente: 1 })],
+    ['save', () => updateOrderCover({ ...cover({ status: 0 }), obs_comercial: 'again' })],
+    ['customer removed', () => removeCustomerOrderCover('55_942_C1')],
+    ['back to waiting', () => updateStatusOrderCover('55_942_C1', 0)],
+  ];
+
+  it.each([11, 1, 4, 5, 9, 12, 13, null])('stored status %s: finalize, save and back to waiting are refused and change nothing', async (status) => {
+    await addOrderCover(cover({ status: 10 }));
+    await database.executeSql('UPDATE venda SET status = ? WHERE idsale = ?', [status, '55_942_C1']);
+    const before = await coverRow();
+    for (const [label, write] of writes) {
+      expect(await write(), label).toBe(false);
+      expect(await coverRow(), label).toEqual(before);
+    }
+    expect(logged.filter((line) => line.includes(REFUSED))).toHaveLength(writes.length);
+  });
+
+  it.each([0, 10])('stored status %s: every one of them is stored', async (status) => {
+    for (const [label, write] of writes) {
+      await resetDatabase();
+      expect(await initDatabase(createNodeEngine(':memory:'))).toBe(true);
+      await addOrderCover(cover({ status }));
+      expect(await write(), label).toBe(true);
+    }
+    expect(logged.join('\n')).not.toContain(REFUSED);
+  });
+
+  it('the status is read in the write\'s own transaction: a finalize queued behind the sent mark is refused', async () => {
+    await addOrderCover(cover({ status: 0 }));
+    // Both asked at once, as a post's reply and an old tab's "Finalizar" may come.
+    const [sent, finished] = await Promise.all([
+      updateOrderCoverSent('55_942_C1'),
+      updateOrderFinish({ idsale: '55_942_C1', status: 0, email_cliente: null, envia_email_cliente: 0 }),
+    ]);
+    expect([sent, finished]).toEqual([true, false]);
+    expect(await coverRow()).toMatchObject({ status: 11 });
+  });
+
+  it('the reopen stays the way back from sent to budget, after which the order is finalized again', async () => {
+    await addOrderCover(cover({ status: 11 }));
+    expect(await updateOrderFinish({ idsale: '55_942_C1', status: 0, email_cliente: null, envia_email_cliente: 0 })).toBe(false);
+    expect(await reopenOrderCover('55_942_C1')).toBe(true);
+    expect(await updateOrderFinish({ idsale: '55_942_C1', status: 0, email_cliente: null, envia_email_cliente: 0 })).toBe(true);
+    expect(await coverRow()).toMatchObject({ status: 0 });
   });
 });
 

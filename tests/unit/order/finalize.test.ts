@@ -59,7 +59,7 @@ function services(record: string[]): FinalizeServices {
     store: updateOrderFinish,
     senderRunning: sendingOrdersInProgress,
     startSender: sendOrderAutomatic,
-    failed: () => record.push('red toast'),
+    failed: () => void record.push('red toast'),
     leave: () => void record.push('/orders'),
   };
 }
