@@ -36,6 +36,15 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     // The browser tests' build adds a harness page that seeds the stores before the app runs.
     outDir: mode === 'test' ? 'dist-test' : 'dist',
-    rollupOptions: mode === 'test' ? { input: { main: 'index.html', harness: 'harness.html' } } : undefined,
+    rollupOptions: {
+      ...(mode === 'test' ? { input: { main: 'index.html', harness: 'harness.html' } } : {}),
+      output: {
+        // The framework and the UI kit in one file: a start from the service worker's
+        // cache pays per file, and every screen needs them.
+        codeSplitting: {
+          groups: [{ name: 'ui-kit', test: /node_modules[\\/](@vue|vue|vue-router|quasar)[\\/]/, priority: 2 }],
+        },
+      },
+    },
   },
 }));

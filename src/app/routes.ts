@@ -1,28 +1,48 @@
-import type { RouteRecordRaw } from 'vue-router';
+import { defineAsyncComponent, type Component } from 'vue';
+import type { RouteRecordRaw, Router } from 'vue-router';
 import { appState } from './appState';
 import Login from '../ui/shell/Login.vue';
-import First from '../ui/shell/First.vue';
-import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
-import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
-import OrderEditor from '../ui/order/OrderEditor.vue';
-import CustomerList from '../ui/customer/CustomerList.vue';
-import CustomerSheet from '../ui/customer/CustomerSheet.vue';
-import SyncUpdates from '../ui/sync/SyncUpdates.vue';
-import OrdersScreen from '../ui/orders/OrdersScreen.vue';
-import Dashboard from '../ui/sales/Dashboard.vue';
-import FinanceCustomer from '../ui/sales/FinanceCustomer.vue';
-import Messages from '../ui/messages/Messages.vue';
-import SaleInfo from '../ui/sales/SaleInfo.vue';
-import ProductCatalogue from '../ui/catalogue/ProductCatalogue.vue';
-import MyData from '../ui/profile/MyData.vue';
-import ItinerariesScreen from '../ui/itinerary/ItinerariesScreen.vue';
-import ItineraryTimeline from '../ui/itinerary/ItineraryTimeline.vue';
-import ItineraryCustomerEditor from '../ui/itinerary/ItineraryCustomerEditor.vue';
 
-// Screens that later work replaces show a plain page with their title until then.
-function screen(name: string, title: string) {
-  return { component: PlaceholderScreen, props: { screen: name, title } };
+// Every other screen loads the first time it is shown: the login, which a first visit
+// opens on, needs none of them (the service worker keeps them all for offline starts).
+// They load when rendered, not when routed to, so that the route "/" does not fetch the
+// dashboard while the login stands in front of it.
+const loaders = new WeakMap<Component, () => Promise<unknown>>();
+
+function lazy(load: () => Promise<{ default: Component }>): Component {
+  const screen = defineAsyncComponent(load);
+  loaders.set(screen, load);
+  return screen;
 }
+
+/**
+ * Starts loading the screen of `path` ahead of its showing (the browser keeps the
+ * module, so the screen's own load then finds it); nothing for the login.
+ */
+export function preloadScreen(router: Router, path: string): void {
+  for (const record of router.resolve(path).matched) {
+    const screen = record.components?.default;
+    const load = screen && loaders.get(screen);
+    if (load) load().catch((e: unknown) => console.error(`[routes] screen of ${path} could not be loaded:`, e));
+  }
+}
+
+const First = lazy(() => import('../ui/shell/First.vue'));
+const FinalizeScreen = lazy(() => import('../ui/order/FinalizeScreen.vue'));
+const OrderEditor = lazy(() => import('../ui/order/OrderEditor.vue'));
+const CustomerList = lazy(() => import('../ui/customer/CustomerList.vue'));
+const CustomerSheet = lazy(() => import('../ui/customer/CustomerSheet.vue'));
+const SyncUpdates = lazy(() => import('../ui/sync/SyncUpdates.vue'));
+const OrdersScreen = lazy(() => import('../ui/orders/OrdersScreen.vue'));
+const Dashboard = lazy(() => import('../ui/sales/Dashboard.vue'));
+const FinanceCustomer = lazy(() => import('../ui/sales/FinanceCustomer.vue'));
+const Messages = lazy(() => import('../ui/messages/Messages.vue'));
+const SaleInfo = lazy(() => import('../ui/sales/SaleInfo.vue'));
+const ProductCatalogue = lazy(() => import('../ui/catalogue/ProductCatalogue.vue'));
+const MyData = lazy(() => import('../ui/profile/MyData.vue'));
+const ItinerariesScreen = lazy(() => import('../ui/itinerary/ItinerariesScreen.vue'));
+const ItineraryTimeline = lazy(() => import('../ui/itinerary/ItineraryTimeline.vue'));
+const ItineraryCustomerEditor = lazy(() => import('../ui/itinerary/ItineraryCustomerEditor.vue'));
 
 /** Every route of the app. A route without an explicit name is named after its path. */
 export const routes: RouteRecordRaw[] = [
