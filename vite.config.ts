@@ -15,12 +15,18 @@ export default defineConfig(({ mode }) => ({
       manifest: {
         name: 'Zembral',
         short_name: 'Zembral',
+        description: 'Pedidos, orçamentos, clientes e produtos no celular e no tablet, com ou sem internet',
         lang: 'pt-BR',
         start_url: '/',
         display: 'standalone',
         background_color: '#ffffff',
         theme_color: '#00897b',
-        icons: [{ src: '/images/icon-192.png', sizes: '192x192', type: 'image/png' }],
+        // Drawn by scripts/icons.mjs from the 192 px icon's design.
+        icons: [
+          { src: '/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,wasm,webmanifest}'],
