@@ -1,10 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Module scripts never hold up the page's first paint (the logo in index.html), yet the
+// browser fetches them at high priority, ahead of the style sheet and the logo that it
+// paints with; asked for at low priority they come right after those.
+const scriptsAfterFirstPaint: Plugin = {
+  name: 'zembral-scripts-after-first-paint',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) =>
+      html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"'),
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    scriptsAfterFirstPaint,
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     VitePWA({

@@ -3,46 +3,40 @@ import type { RouteRecordRaw, Router } from 'vue-router';
 import { appState } from './appState';
 import Login from '../ui/shell/Login.vue';
 
-// Every other screen loads the first time it is shown: the login, which a first visit
-// opens on, needs none of them (the service worker keeps them all for offline starts).
-// They load when rendered, not when routed to, so that the route "/" does not fetch the
-// dashboard while the login stands in front of it.
-const loaders = new WeakMap<Component, () => Promise<unknown>>();
-
-function lazy(load: () => Promise<{ default: Component }>): Component {
-  const screen = defineAsyncComponent(load);
-  loaders.set(screen, load);
-  return screen;
-}
+// An async screen's own loader: called ahead, it leaves the screen resolved.
+type Lazy = Component & { __asyncLoader?: () => Promise<unknown> };
 
 /**
- * Starts loading the screen of `path` ahead of its showing (the browser keeps the
- * module, so the screen's own load then finds it); nothing for the login.
+ * Starts loading the screen of `path` ahead of its showing; nothing for the login. It
+ * goes through the screen's own loader, so that the screen renders at once when shown.
  */
 export function preloadScreen(router: Router, path: string): void {
   for (const record of router.resolve(path).matched) {
-    const screen = record.components?.default;
-    const load = screen && loaders.get(screen);
+    const load = (record.components?.default as Lazy | undefined)?.__asyncLoader;
     if (load) load().catch((e: unknown) => console.error(`[routes] screen of ${path} could not be loaded:`, e));
   }
 }
 
-const First = lazy(() => import('../ui/shell/First.vue'));
-const FinalizeScreen = lazy(() => import('../ui/order/FinalizeScreen.vue'));
-const OrderEditor = lazy(() => import('../ui/order/OrderEditor.vue'));
-const CustomerList = lazy(() => import('../ui/customer/CustomerList.vue'));
-const CustomerSheet = lazy(() => import('../ui/customer/CustomerSheet.vue'));
-const SyncUpdates = lazy(() => import('../ui/sync/SyncUpdates.vue'));
-const OrdersScreen = lazy(() => import('../ui/orders/OrdersScreen.vue'));
-const Dashboard = lazy(() => import('../ui/sales/Dashboard.vue'));
-const FinanceCustomer = lazy(() => import('../ui/sales/FinanceCustomer.vue'));
-const Messages = lazy(() => import('../ui/messages/Messages.vue'));
-const SaleInfo = lazy(() => import('../ui/sales/SaleInfo.vue'));
-const ProductCatalogue = lazy(() => import('../ui/catalogue/ProductCatalogue.vue'));
-const MyData = lazy(() => import('../ui/profile/MyData.vue'));
-const ItinerariesScreen = lazy(() => import('../ui/itinerary/ItinerariesScreen.vue'));
-const ItineraryTimeline = lazy(() => import('../ui/itinerary/ItineraryTimeline.vue'));
-const ItineraryCustomerEditor = lazy(() => import('../ui/itinerary/ItineraryCustomerEditor.vue'));
+// Every other screen loads the first time it is shown: the login, which a first visit
+// opens on, needs none of them (the service worker keeps them all for offline starts).
+// They load when rendered, not when routed to, so that the route "/" does not fetch the
+// dashboard while the login stands in front of it.
+const First = defineAsyncComponent(() => import('../ui/shell/First.vue'));
+const FinalizeScreen = defineAsyncComponent(() => import('../ui/order/FinalizeScreen.vue'));
+const OrderEditor = defineAsyncComponent(() => import('../ui/order/OrderEditor.vue'));
+const CustomerList = defineAsyncComponent(() => import('../ui/customer/CustomerList.vue'));
+const CustomerSheet = defineAsyncComponent(() => import('../ui/customer/CustomerSheet.vue'));
+const SyncUpdates = defineAsyncComponent(() => import('../ui/sync/SyncUpdates.vue'));
+const OrdersScreen = defineAsyncComponent(() => import('../ui/orders/OrdersScreen.vue'));
+const Dashboard = defineAsyncComponent(() => import('../ui/sales/Dashboard.vue'));
+const FinanceCustomer = defineAsyncComponent(() => import('../ui/sales/FinanceCustomer.vue'));
+const Messages = defineAsyncComponent(() => import('../ui/messages/Messages.vue'));
+const SaleInfo = defineAsyncComponent(() => import('../ui/sales/SaleInfo.vue'));
+const ProductCatalogue = defineAsyncComponent(() => import('../ui/catalogue/ProductCatalogue.vue'));
+const MyData = defineAsyncComponent(() => import('../ui/profile/MyData.vue'));
+const ItinerariesScreen = defineAsyncComponent(() => import('../ui/itinerary/ItinerariesScreen.vue'));
+const ItineraryTimeline = defineAsyncComponent(() => import('../ui/itinerary/ItineraryTimeline.vue'));
+const ItineraryCustomerEditor = defineAsyncComponent(() => import('../ui/itinerary/ItineraryCustomerEditor.vue'));
 
 /** Every route of the app. A route without an explicit name is named after its path. */
 export const routes: RouteRecordRaw[] = [

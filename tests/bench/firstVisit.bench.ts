@@ -39,6 +39,12 @@ interface VisitFigures {
   lcpElement: string;
 }
 
+/** The quoted element of the largest-paint audit (a list whose first table names the node). */
+function lcpSnippet(details: unknown): string {
+  const first = (details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items?.[0];
+  return first?.items?.[0]?.node?.snippet ?? '?';
+}
+
 async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<VisitFigures> {
   const result = await lighthouse(url, {
     port,
@@ -60,7 +66,7 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean): P
     cls: num('cumulative-layout-shift'),
     speedIndex: num('speed-index'),
     bytes: num('total-byte-weight'),
-    lcpElement: JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/)?.[1] ?? '?',
+    lcpElement: lcpSnippet(lhr.audits['largest-contentful-paint-element']?.details),
   };
 }
 
