@@ -35,14 +35,6 @@ interface VisitFigures {
   cls: number;
   speedIndex: number;
   bytes: number;
-  /** The element of the largest paint, as Lighthouse quotes it. */
-  lcpElement: string;
-}
-
-/** The quoted element of the largest-paint audit (a list whose first table names the node). */
-function lcpSnippet(details: unknown): string {
-  const first = (details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items?.[0];
-  return first?.items?.[0]?.node?.snippet ?? '?';
 }
 
 async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<VisitFigures> {
@@ -66,7 +58,6 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean): P
     cls: num('cumulative-layout-shift'),
     speedIndex: num('speed-index'),
     bytes: num('total-byte-weight'),
-    lcpElement: lcpSnippet(lhr.audits['largest-contentful-paint-element']?.details),
   };
 }
 
@@ -74,7 +65,7 @@ function visitLines(name: string, f: VisitFigures): string[] {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   return [
     `  ${name}: first paint ${s(f.fcp)}, largest paint ${s(f.lcp)}, speed index ${s(f.speedIndex)}, ` +
-      `blocking ${f.tbt.toFixed(0)} ms, ${(f.bytes / 1024).toFixed(0)} KiB sent; largest paint: ${f.lcpElement}`,
+      `blocking ${f.tbt.toFixed(0)} ms, ${(f.bytes / 1024).toFixed(0)} KiB sent`,
     `GOAL Lighthouse mobile performance, ${name} (Chromium): ${f.score}, goal >= 90: ${f.score >= 90 ? 'met' : 'NOT met'}`,
     `GOAL layout shift, ${name} (Chromium): ${f.cls.toFixed(3)}, goal <= 0.1: ${f.cls <= 0.1 ? 'met' : 'NOT met'}`,
   ];
