@@ -14,6 +14,8 @@ if (files.length === 0) {
   rmSync(goals, { force: true });
   // The browser benches drive the test build of the app, built here as the browser tests do.
   execSync('npx vite build --mode test --logLevel warn', { stdio: 'inherit' });
+  // The first-visit bench measures the production build, as `npm start` serves it.
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   execSync('npx vitest bench --run --config vitest.bench.config.ts', { stdio: 'inherit' });
   if (existsSync(goals)) console.log(`\nGoals (figure, floor, ratio, met or not):\n${readFileSync(goals, 'utf8')}`);
 }

@@ -1,28 +1,42 @@
-import type { RouteRecordRaw } from 'vue-router';
+import { defineAsyncComponent, type Component } from 'vue';
+import type { RouteRecordRaw, Router } from 'vue-router';
 import { appState } from './appState';
 import Login from '../ui/shell/Login.vue';
-import First from '../ui/shell/First.vue';
-import PlaceholderScreen from '../ui/shell/PlaceholderScreen.vue';
-import FinalizeScreen from '../ui/order/FinalizeScreen.vue';
-import OrderEditor from '../ui/order/OrderEditor.vue';
-import CustomerList from '../ui/customer/CustomerList.vue';
-import CustomerSheet from '../ui/customer/CustomerSheet.vue';
-import SyncUpdates from '../ui/sync/SyncUpdates.vue';
-import OrdersScreen from '../ui/orders/OrdersScreen.vue';
-import Dashboard from '../ui/sales/Dashboard.vue';
-import FinanceCustomer from '../ui/sales/FinanceCustomer.vue';
-import Messages from '../ui/messages/Messages.vue';
-import SaleInfo from '../ui/sales/SaleInfo.vue';
-import ProductCatalogue from '../ui/catalogue/ProductCatalogue.vue';
-import MyData from '../ui/profile/MyData.vue';
-import ItinerariesScreen from '../ui/itinerary/ItinerariesScreen.vue';
-import ItineraryTimeline from '../ui/itinerary/ItineraryTimeline.vue';
-import ItineraryCustomerEditor from '../ui/itinerary/ItineraryCustomerEditor.vue';
 
-// Screens that later work replaces show a plain page with their title until then.
-function screen(name: string, title: string) {
-  return { component: PlaceholderScreen, props: { screen: name, title } };
+// An async screen's own loader: called ahead, it leaves the screen resolved.
+type Lazy = Component & { __asyncLoader?: () => Promise<unknown> };
+
+/**
+ * Starts loading the screen of `path` ahead of its showing; nothing for the login. It
+ * goes through the screen's own loader, so that the screen renders at once when shown.
+ */
+export function preloadScreen(router: Router, path: string): void {
+  for (const record of router.resolve(path).matched) {
+    const load = (record.components?.default as Lazy | undefined)?.__asyncLoader;
+    if (load) load().catch((e: unknown) => console.error(`[routes] screen of ${path} could not be loaded:`, e));
+  }
 }
+
+// Every other screen loads the first time it is shown: the login, which a first visit
+// opens on, needs none of them (the service worker keeps them all for offline starts).
+// They load when rendered, not when routed to, so that the route "/" does not fetch the
+// dashboard while the login stands in front of it.
+const First = defineAsyncComponent(() => import('../ui/shell/First.vue'));
+const FinalizeScreen = defineAsyncComponent(() => import('../ui/order/FinalizeScreen.vue'));
+const OrderEditor = defineAsyncComponent(() => import('../ui/order/OrderEditor.vue'));
+const CustomerList = defineAsyncComponent(() => import('../ui/customer/CustomerList.vue'));
+const CustomerSheet = defineAsyncComponent(() => import('../ui/customer/CustomerSheet.vue'));
+const SyncUpdates = defineAsyncComponent(() => import('../ui/sync/SyncUpdates.vue'));
+const OrdersScreen = defineAsyncComponent(() => import('../ui/orders/OrdersScreen.vue'));
+const Dashboard = defineAsyncComponent(() => import('../ui/sales/Dashboard.vue'));
+const FinanceCustomer = defineAsyncComponent(() => import('../ui/sales/FinanceCustomer.vue'));
+const Messages = defineAsyncComponent(() => import('../ui/messages/Messages.vue'));
+const SaleInfo = defineAsyncComponent(() => import('../ui/sales/SaleInfo.vue'));
+const ProductCatalogue = defineAsyncComponent(() => import('../ui/catalogue/ProductCatalogue.vue'));
+const MyData = defineAsyncComponent(() => import('../ui/profile/MyData.vue'));
+const ItinerariesScreen = defineAsyncComponent(() => import('../ui/itinerary/ItinerariesScreen.vue'));
+const ItineraryTimeline = defineAsyncComponent(() => import('../ui/itinerary/ItineraryTimeline.vue'));
+const ItineraryCustomerEditor = defineAsyncComponent(() => import('../ui/itinerary/ItineraryCustomerEditor.vue'));
 
 /** Every route of the app. A route without an explicit name is named after its path. */
 export const routes: RouteRecordRaw[] = [

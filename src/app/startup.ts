@@ -5,8 +5,6 @@ import { getRouter } from './router';
 import { startupDecision } from './session';
 import { loadUser, updateLogged, upgradeUserRecord } from '../data/user';
 import { pathImagesFor } from '../platform';
-import { sendOrderAutomatic } from '../sync/orderSender';
-import { wireOrderSender } from './orderSenderWiring';
 
 /** Sets `pathImages` from the data directory; logged and left unset when it can't be resolved. */
 export async function setPathImages(userId: string): Promise<void> {
@@ -34,12 +32,19 @@ export async function runStartupCheck(): Promise<void> {
 
 let senderStarted = false;
 
-/** One chain of the order sender per run, 5 s after the layout first renders. */
+/**
+ * One chain of the order sender per run, 5 s after the layout first renders. The sender
+ * and its wiring are loaded then, not with the login: no order can be finalized before
+ * a representative has signed in and opened the order screens.
+ */
 export function startOrderSenderOnce(): void {
   if (senderStarted) return;
   senderStarted = true;
-  wireOrderSender();
+  const sender = import('./orderSenderWiring').then(({ wireOrderSender }) => wireOrderSender());
   setTimeout(() => {
-    void sendOrderAutomatic().catch((e) => console.error('[startup] order sender failed:', e));
+    void sender
+      .then(() => import('../sync/orderSender'))
+      .then(({ sendOrderAutomatic }) => sendOrderAutomatic())
+      .catch((e) => console.error('[startup] order sender failed:', e));
   }, 5000);
 }

@@ -52,13 +52,16 @@ export function openStores(options: { waitForLock?: boolean } = {}): Promise<{ d
 
 async function openStoresOnce(options: { waitForLock?: boolean }): Promise<{ database: boolean; documents: boolean }> {
   const lock = acquireDatabaseLock(options.waitForLock ? null : LOCK_WAIT_MS);
+  // The document file is opened first: the start-up check waits on the user record, and
+  // the first screen on the check.
+  const collections = lock.then((mine) => mine && openCollections(createWorkerEngine(DOCS_DATABASE_FILE)));
   // Asked for at once, so that the schema comes first in the database's queue.
   const tables = initTables(lock);
   if (!(await lock)) {
     stop('locked', 'the database lock is held by another tab or window');
     return { database: false, documents: false };
   }
-  const [database, documents] = await Promise.all([tables, openCollections(createWorkerEngine(DOCS_DATABASE_FILE))]);
+  const [database, documents] = await Promise.all([tables, collections]);
   if (!database) console.error('[startup] the local database could not be opened');
   if (!documents) console.error('[startup] the document collections could not be opened');
   if (!database || !documents) stop('storageOpen', 'the local stores could not be opened');

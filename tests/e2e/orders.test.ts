@@ -344,6 +344,22 @@ describe('orders list', () => {
     await page.locator('#btnCancelOrderOption').click();
   });
 
+  it('the budget e-mail dialog turns busy only at the send: a missing address is said over a dialog that still takes input', async () => {
+    const page = run.page;
+    const before = run.office!.store.budgetEmails.length;
+    await option(page, seeded.budget, 'optCreateBudgetEmail');
+    await page.locator('#btnConfirmSendBudgetEmail').click();
+    await page.getByText('Informe um e-mail para enviar o orçamento').waitFor(SLOW);
+    // Under the alert the fields and buttons are as the representative left them.
+    await expect(page.locator('#emailToSendBudget').isDisabled()).resolves.toBe(false);
+    await expect(page.locator('#dateDeadlineBudgetEmail').isDisabled()).resolves.toBe(false);
+    await expect(page.locator('#btnCancelSendBudgetEmail').isDisabled()).resolves.toBe(false);
+    await shot(page, 'budget-email-no-address');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.locator('#btnCancelSendBudgetEmail').click();
+    expect(run.office!.store.budgetEmails.length).toBe(before);
+  });
+
   it('offline, the e-mail actions refuse with the toast and post nothing; the list still works', async () => {
     const page = run.page;
     const before = run.office!.store.budgetEmails.length + run.office!.store.orderEmails.length;

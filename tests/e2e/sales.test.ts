@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
+import { mkdirSync } from 'node:fs';
+import { firstAccess, go, openHarness, signIn, startApp, type AppRun } from './support';
 
 const SLOW = { timeout: 15_000 };
 const MONEY = /^-?\d{1,3}(\.\d{3})*,\d{2}$/;
@@ -21,6 +22,8 @@ interface Facts {
   sale: { idsale: string; codigo_cliente: string; items: number };
   pictured: { codigo: string; nome: string };
   overdueWithInterest: boolean;
+  /** Another sale, set to status 13 ("Em análise"), and its customer. */
+  inAnalysis: { idsale: string; codigo_cliente: string };
 }
 let facts: Facts;
 
@@ -55,6 +58,14 @@ beforeAll(async () => {
      GROUP BY v.idsale ORDER BY v.data_pedido_sql DESC LIMIT 1`,
     [since, seller, seller],
   );
+  // Status 13 has the status table's darker shade, which the sales tab must show.
+  const [analysis] = await sql(
+    `SELECT v.idsale, v.codigo_cliente FROM venda v JOIN cliente c ON c.codigo = v.codigo_cliente
+     WHERE v.idsale <> ? AND v.data_pedido_sql >= ? AND (v.codigo_vendedor1 = ? OR v.codigo_vendedor2 = ?)
+       AND v.tipo_operacao = 'V' AND v.status <> 9 ORDER BY v.data_pedido_sql DESC LIMIT 1`,
+    [String(sale!.idsale), since, seller, seller],
+  );
+  await sql('UPDATE venda SET status = 13 WHERE idsale = ?', [String(analysis!.idsale)]);
   const [pictured] = await sql("SELECT codigo, nome FROM produto WHERE status = 1 AND imagem <> '' ORDER BY nome LIMIT 1");
   const overdue = await sql("SELECT 1 FROM receber WHERE status = 1 AND valor_pago = 0 AND juros_dia > 0 AND data_vencimento < date('now', '-1 day') LIMIT 1");
   facts = {
@@ -63,6 +74,7 @@ beforeAll(async () => {
     sale: { idsale: String(sale!.idsale), codigo_cliente: String(sale!.codigo_cliente), items: Number(sale!.items) },
     pictured: { codigo: String(pictured!.codigo), nome: String(pictured!.nome) },
     overdueWithInterest: overdue.length > 0,
+    inAnalysis: { idsale: String(analysis!.idsale), codigo_cliente: String(analysis!.codigo_cliente) },
   };
   expect(facts.unread).toBeGreaterThan(0);
   await signIn(run);
@@ -71,6 +83,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
 });
+
+async function shot(name: string): Promise<void> {
+  mkdirSync('.tmp', { recursive: true });
+  await page.screenshot({ path: `.tmp/sales-${name}.png` });
+}
 
 async function text(selector: string): Promise<string> {
   return ((await page.locator(selector).textContent()) ?? '').trim();
@@ -161,6 +178,37 @@ describe('the sales screens', () => {
     await page.locator('#slide-menu').getByText('Produtos', { exact: true }).click();
   });
 
+  it('with every message read the mail icon carries no badge, and the cards keep their place as their values arrive', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) {
+          if (!e.hadRecentInput) w.shifts += e.value;
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    // A slow phone, so that the spinners are painted before the values replace them; and
+    // no tap, since a shift right after one does not count.
+    const cdp = await run.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    try {
+      await go(page, '/dashboard');
+      await page.locator('#spanTotalProducts').waitFor(SLOW);
+      await page.waitForTimeout(500);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+    expect(shifts).toBeLessThan(0.005);
+    // The count is made 2 s after the screen opens.
+    await page.waitForTimeout(2000);
+    await expect(page.locator('#badgeCountMessages').count()).resolves.toBe(0);
+    await shot('dashboard-no-unread');
+    await openMenuEntry('Produtos');
+  });
+
   it('searches and pages the catalogue, shows pictures offline and opens the product sheet', async () => {
     await page.locator('#screen-product').waitFor(SLOW);
     const entries = page.locator('#listProducts .product');
@@ -189,6 +237,16 @@ describe('the sales screens', () => {
     await sheet.locator('#goBackToProducts').click();
     await sheet.waitFor({ state: 'detached', ...SLOW });
     await run.context.setOffline(false);
+  });
+
+  it("shows status 13 on the customer sheet's sales tab in the status table's darker lime", async () => {
+    await page.goto(`${run.appUrl}/customer/${facts.inAnalysis.codigo_cliente}/sales/customer/0`);
+    const entry = page.locator(`#customer_info_purchases a.sale-entry[href*="/sale/info/${encodeURIComponent(facts.inAnalysis.idsale)}/"]`);
+    await entry.waitFor(SLOW);
+    await entry.scrollIntoViewIfNeeded();
+    const badge = entry.locator('.q-badge', { hasText: 'Em análise' });
+    await expect(badge.getAttribute('class')).resolves.toMatch(/\bbg-lime-8\b/);
+    await shot('sheet-sales-status-13');
   });
 
   it("opens a sale detail from the customer sheet's sales tab and returns to it", async () => {

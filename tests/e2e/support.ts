@@ -28,6 +28,16 @@ const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
+/** A phone at 412x915 with touch, in pt-BR and the representatives' time zone. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+} as const;
+
 /**
  * Starts one run: the simulator (unless `office: false`, which points the app at
  * closed ports), the app and a browser with an empty profile at 412x915, touch,
@@ -45,12 +55,7 @@ export async function startApp(opts: { office?: boolean; size?: 'small' | 'mediu
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
     args: BROWSER_ARGS,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    ...PHONE,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
