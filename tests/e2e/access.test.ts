@@ -144,6 +144,19 @@ describe('screens by thumb and screen reader', () => {
     await page.locator('#tabNegotiation').click();
     await check(found, page, 'order cover');
     expect(report(found)).toEqual([]);
+    // A toast at the bottom rises above the footer instead of covering its total.
+    await page.locator('input#txtDiscountDefault').pressSequentially('5');
+    await page.locator('#btnApplyCoverDiscount').click();
+    const toast = page.locator('.q-notification').first();
+    await toast.waitFor(SLOW);
+    const footer = (await page.locator('.q-footer').boundingBox())!;
+    // Once it has slid in.
+    await expect
+      .poll(async () => {
+        const b = (await toast.boundingBox())!;
+        return b.y + b.height;
+      })
+      .toBeLessThanOrEqual(footer.y + 1);
   });
 
   it('the customers, a new customer, and the customer sheet with its tabs', async () => {
