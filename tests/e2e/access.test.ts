@@ -80,12 +80,21 @@ describe('screens by thumb and screen reader', () => {
     await signIn(run);
     await page.locator('#progressCustomerPortfolio').waitFor(SLOW);
     await check(found, page, 'dashboard');
+    await page.locator('#listEvt').click();
+    await page.waitForTimeout(800);
+    await check(found, page, 'dashboard sales list');
+    await page.locator('#panelEvt').click();
     await page.locator('[data-target="slide-menu"]').click();
     await page.locator('#slide-menu #goToMydata').waitFor();
     await check(found, page, 'side menu');
     await page.locator('#slide-menu #goToMydata').click();
     await page.locator('#screen-mydata').waitFor();
     await check(found, page, 'profile');
+    await page.locator('#btnOpenModalChangePicture').click();
+    await page.locator('#modalUserPicture').waitFor();
+    await check(found, page, 'profile picture');
+    await page.locator('#goBackToMyData').click();
+    await page.locator('#modalUserPicture').waitFor({ state: 'detached' });
     await menuText(page, 'Mensagens');
     await page.locator('#timelineMessages .q-timeline-entry, #timelineMessages > *').first().waitFor(SLOW);
     await check(found, page, 'messages');
@@ -119,7 +128,11 @@ describe('screens by thumb and screen reader', () => {
     await longPress(page, row);
     await page.locator('#modalOrderOptions').waitFor();
     await check(found, page, 'order options');
-    await back(page);
+    await page.locator('#optSendOrderEmail').click();
+    await page.locator('#modalOrderSendToEmail').waitFor();
+    await check(found, page, 'order e-mail');
+    await page.locator('#btnCancelSendEmail').click();
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
     await row.click();
     await page.locator('.q-dialog').first().waitFor();
     await check(found, page, 'order detail');
@@ -135,12 +148,32 @@ describe('screens by thumb and screen reader', () => {
     await page.locator('#tabItems').click();
     await page.locator('.product-text').first().waitFor(SLOW);
     await check(found, page, 'order products');
+    await page.locator('.add-lost-sale-product').first().click();
+    await page.locator('.modal-order-lost-sale').waitFor();
+    await check(found, page, 'lost sale');
+    await page.locator('#goBackHistoryOrderLostSale').click();
+    await page.locator('.modal-order-lost-sale').waitFor({ state: 'detached' });
     await page.locator('.product-text').first().click();
     await page.locator('#btnSaveProductOrder').waitFor();
     await check(found, page, 'item editor');
-    await page.locator('#goBackHistoryOrderProduct').click();
+    await page.locator('#btnSaveProductOrder').click();
+    // The save may ask or warn first: those dialogs are checked too, then answered.
+    const dialogs = page.locator('.q-dialog');
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(500);
+      if ((await dialogs.count()) === 0) break;
+      await check(found, page, `item save dialog ${i + 1}`);
+      await dialogs.last().getByRole('button', { name: /^(OK|NÃO)$/ }).click();
+      await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    }
+    await page.locator('#btnSaveProductOrder').waitFor({ state: 'hidden' });
     await page.locator('#tabCart').click();
     await check(found, page, 'order cart');
+    await page.locator('#btnFinalizeOrder').click();
+    await page.locator('#screen-order_finalize').waitFor();
+    await check(found, page, 'finalize');
+    await page.locator('#goBackToOrderRegister').click();
+    await page.locator('#screen-order').waitFor();
     await page.locator('#tabNegotiation').click();
     await check(found, page, 'order cover');
     expect(report(found)).toEqual([]);
@@ -157,6 +190,25 @@ describe('screens by thumb and screen reader', () => {
         return b.y + b.height;
       })
       .toBeLessThanOrEqual(footer.y + 1);
+
+    // The budget just typed heads the list: its budget and delete dialogs.
+    found.length = 0;
+    await page.locator('#goBackToOrders').click();
+    await page.locator('#screen-orders').waitFor();
+    const budget = page.locator('.select-order').first();
+    for (const [option, modal] of [
+      ['optCreateBudgetPDF', 'modalOrderBudgetPDF'],
+      ['optCreateBudgetEmail', 'modalOrderBudgetEmail'],
+      ['optDeleteOrder', 'modalOrderConfirmDelete'],
+    ]) {
+      await longPress(page, budget);
+      await page.locator(`#${option}`).click();
+      await page.locator(`#${modal}`).waitFor();
+      await check(found, page, modal);
+      await page.locator(`#${modal} .close-my-modal`).first().click();
+      await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    }
+    expect(report(found)).toEqual([]);
   });
 
   it('the customers, a new customer, and the customer sheet with its tabs', async () => {
@@ -190,6 +242,17 @@ describe('screens by thumb and screen reader', () => {
     await page.locator('#editCRM').click();
     await page.locator('#modalEditCRM .crm-edit-field').first().waitFor(SLOW);
     await check(found, page, 'questionnaire editor');
+    await page.locator('#modalEditCRM .add-row-table').first().click();
+    await page.locator('#modalEditCRMTable .row-editor-column').first().waitFor(SLOW);
+    await check(found, page, 'questionnaire row editor');
+    await page.locator('#btnCancelEditListCRM').click();
+    await page.locator('#btnCancelEditCRM').click();
+    await page.locator('#modalEditCRM').waitFor({ state: 'detached' });
+    await page.locator('#tabSales').click();
+    await page.locator('.sale-entry').first().click(SLOW);
+    await page.locator('#screen-sale_info').waitFor();
+    await page.waitForTimeout(800);
+    await check(found, page, 'sale detail');
     expect(report(found)).toEqual([]);
   });
 
@@ -234,6 +297,11 @@ describe('screens by thumb and screen reader', () => {
     await page.locator('#modalEditItinerary').waitFor();
     await check(found, page, 'itinerary editor');
     await back(page);
+    await longPress(page, page.locator('.itinerary-card').first());
+    await page.locator('#btnConfirmDeleteItinerary').click();
+    await page.locator('#btnDeleteItinerary').waitFor();
+    await check(found, page, 'itinerary delete');
+    await back(page);
     await page.locator('.itinerary-card').first().click();
     await page.locator('#screen-itinerary_customers').waitFor();
     await page.waitForTimeout(800);
@@ -243,6 +311,9 @@ describe('screens by thumb and screen reader', () => {
       await entry.click();
       await page.locator('#modalCustomerOptions').waitFor();
       await check(found, page, 'timeline options');
+      await page.locator('#optDeleteCustomer').click();
+      await page.locator('#btnDeleteCustomerItinerary').waitFor();
+      await check(found, page, 'timeline delete');
       await back(page);
     }
     // Customers are added on a day the plan has not passed yet.
