@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { firstAccess, go, longPress, signIn, startApp, type AppRun } from './support';
+import { firstAccess, go, longPress, openHarness, signIn, startApp, type AppRun } from './support';
 import { audit, type Finding } from './audit';
 
 const SLOW = { timeout: 15_000 };
@@ -112,6 +112,12 @@ describe('screens by thumb and screen reader', () => {
   it('the orders list, its modals, and the order editor with its tabs, item editor and finalize', async () => {
     const { page } = run;
     const found: Finding[] = [];
+    // Every customer carries a special information, so the order editor shows its pop-up
+    // (set here: the update screen of the first road downloads the table again).
+    const harness = await openHarness(run);
+    await harness.evaluate(() =>
+      window.zembralHarness.sql("INSERT INTO cliente_info (codigo_cliente, titulo, info, cor) SELECT codigo, 'Aviso', 'Entregar cedo', 'red' FROM cliente"),
+    );
     await signIn(run);
     await menu(page, 'gotToOrders');
     await page.locator('#screen-orders').waitFor();
@@ -145,6 +151,10 @@ describe('screens by thumb and screen reader', () => {
     await page.locator('.customer-row').first().waitFor(SLOW);
     await check(found, page, 'order customer search');
     await page.locator('.customer-row').first().click();
+    await page.locator('.special-information').first().waitFor(SLOW);
+    await check(found, page, 'special information');
+    await page.locator('.close-information').first().click();
+    await page.locator('.special-informations').waitFor({ state: 'detached' });
     await page.locator('#tabItems').click();
     await page.locator('.product-text').first().waitFor(SLOW);
     await check(found, page, 'order products');
