@@ -23,6 +23,12 @@ afterAll(async () => {
   await run?.close();
 });
 
+async function shot(page: Page, state: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${state.replace(/[^\w-]+/g, '_')}.png`) });
+}
+
 /** Audits the state shown once its screen has settled; the findings are gathered by road. */
 async function check(found: Finding[], page: Page, state: string): Promise<void> {
   // Dialogs, drawers and field messages finish their transitions first.
@@ -30,10 +36,7 @@ async function check(found: Finding[], page: Page, state: string): Promise<void>
   await page
     .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3_000 })
     .catch(() => undefined);
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, `${state.replace(/[^\w-]+/g, '_')}.png`) });
-  }
+  await shot(page, state);
   found.push(...(await audit(page, state)));
 }
 
@@ -235,6 +238,7 @@ describe('screens by thumb and screen reader', () => {
     const busy = page.locator('#navSearch .search-busy');
     await page.locator('#navSearch input').pressSequentially('a');
     await busy.waitFor();
+    if (SHOTS) await page.waitForTimeout(300).then(() => shot(page, 'customers search waiting'));
     await busy.waitFor({ state: 'detached', ...SLOW });
     await page.locator('#addNewCustomer').click();
     await page.locator('.modal-new-customer').waitFor();
