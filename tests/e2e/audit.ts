@@ -43,7 +43,7 @@ export async function layoutFindings(page: Page, state: string): Promise<Finding
     const name = (el: Element): string => {
       const id = el.id ? `#${el.id}` : '';
       const label = (el.getAttribute('aria-label') || (el as HTMLElement).innerText || (el as HTMLInputElement).placeholder || '').trim().replace(/\s+/g, ' ').slice(0, 40);
-      const cls = typeof el.className === 'string' ? el.className.split(' ').filter((c) => c && !c.startsWith('q-') ).slice(0, 2).join('.') : '';
+      const cls = typeof el.className === 'string' ? el.className.split(' ').filter((c) => c && !c.startsWith('q-')).slice(0, 2).join('.') : '';
       return `${el.tagName.toLowerCase()}${id}${cls ? '.' + cls : ''} "${label}"`;
     };
     const shown = (el: Element): boolean => {
