@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { serveStatic } from '../../scripts/serve.mjs';
 import type { startOffice } from '../../office/server';
 
@@ -130,4 +130,14 @@ export async function go(page: Page, path: string): Promise<void> {
     history.pushState(state, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state }));
   }, path);
+}
+
+/** Holds a finger on `target` long enough for a long press (once no dialog is fading out). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await page.locator('.q-dialog').waitFor({ state: 'detached' });
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
 }

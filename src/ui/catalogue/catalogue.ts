@@ -68,7 +68,7 @@ export function createCatalogue(state: CatalogueState, user: () => UserRecord | 
 
 /** The stock's colour: green above 0, red otherwise (none included). */
 export function stockColor(stock: unknown): string {
-  return stock !== null && stock !== undefined && stock !== '' && Number(stock) > 0 ? 'text-green-8' : 'text-red-8';
+  return stock !== null && stock !== undefined && stock !== '' && Number(stock) > 0 ? 'text-green-9' : 'text-red-8';
 }
 
 export interface ProductSheetState extends ProductPanelsData {
