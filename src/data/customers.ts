@@ -163,6 +163,11 @@ interface KeptSearch {
 
 let kept: KeptSearch | null = null;
 
+/** Forgets the kept key list (for the benchmarks' first scroll of a search, read cold). */
+export function forgetCustomerListKeys(): void {
+  kept = null;
+}
+
 const CONNECTION_MARK = 'busca_cliente_conexao';
 const SAME_CONNECTION = `EXISTS (SELECT 1 FROM temp.sqlite_master WHERE name = '${CONNECTION_MARK}')`;
 
