@@ -162,10 +162,40 @@ interface KeptSearch {
 }
 
 let kept: KeptSearch | null = null;
+/** The key list being read for the latest search scrolled, once its page is on screen. */
+let building: { search: string; codeSeller: string | null; list: Promise<KeptSearch | null> } | null = null;
 
-/** Forgets the kept key list (for the benchmarks' first scroll of a search, read cold). */
-export function forgetCustomerListKeys(): void {
+/**
+ * Forgets the kept key list, once any list being read has been (for the benchmarks'
+ * first scroll of a search, read cold).
+ */
+export async function forgetCustomerListKeys(): Promise<void> {
+  await building?.list;
   kept = null;
+  building = null;
+}
+
+/**
+ * Reads the search's key list after the page just read has been handed over: the
+ * page of the first scroll is read by its query, as quickly as the first page, and the
+ * next scrolls take their pages from the list.
+ */
+function buildSearchKeys(search: string, codeSeller: string | null): void {
+  const entry = {
+    search,
+    codeSeller,
+    list: new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => readSearchKeys(search, codeSeller))
+      .then((list) => {
+        // Only the latest search scrolled keeps its list.
+        if (building === entry) {
+          building = null;
+          if (list) kept = list;
+        }
+        return list;
+      }),
+  };
+  building = entry;
 }
 
 const CONNECTION_MARK = 'busca_cliente_conexao';
@@ -247,18 +277,22 @@ export async function listCustomers(
 ): Promise<ClienteRow[]> {
   const from = rowOffset(offset);
   // Later pages of a search come from its key list when the substring indexes are in
-  // place; the first page (and every page without them) is read by its own query.
+  // place; the first page (and every page without them) is read by its own query, and
+  // so is the page of the first scroll, after which the list is read.
   if (from > 0 && searchIndexesReady()) {
-    let list = kept && kept.search === search && kept.codeSeller === codeSeller ? kept : null;
+    const same = (entry: { search: string; codeSeller: string | null } | null) =>
+      entry !== null && entry.search === search && entry.codeSeller === codeSeller;
+    let list = same(kept) ? kept : null;
+    if (!list && building && same(building)) list = await building.list;
     // Whether a search keeps a list only decides how its pages are read, so that answer
     // stays until another search comes.
-    let page = list ? await readKeptPage(list, from) : null;
-    if (!page && !(list && list.keys === null)) {
-      list = await readSearchKeys(search, codeSeller);
-      if (list) kept = list;
-      page = list ? await readKeptPage(list, from) : null;
+    if (list && list.keys === null) list = null;
+    else {
+      const page = list ? await readKeptPage(list, from) : null;
+      if (page) return page;
+      // No list yet, or the database was written since it was read: a new one.
+      buildSearchKeys(search, codeSeller);
     }
-    if (page) return page;
   }
   const { sql, params } = customerSearch('c.*', '', search, codeSeller, LIMIT_ROWS_CUSTOMERS, from);
   const rows = await read<ClienteRow>('listCustomers', sql, params);
