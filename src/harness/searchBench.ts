@@ -4,6 +4,7 @@
 // dashboard's cards and sales list over the same stored company, when it has sales.
 import { forgetCustomerListKeys, listCustomers, listCustomersAutocompleteOrder } from '../data/customers';
 import { forgetProductListPages, listProducts } from '../data/orderQueries';
+import { deleteOrderItem, updateOrderCommissionItem, updateOrderItem } from '../data/orders';
 import {
   getCustomersPortfolio,
   getProductsPortfolio,
@@ -122,10 +123,17 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
     lines.push({ label, rows: codes.length, ms, floorMs, needsRows: options.needsRows });
   }
 
-  // A write on the connection drops what the lists kept of their pages, as an item put
-  // in the cart does; this one touches no table of the app.
-  await database.executeSql('CREATE TEMP TABLE IF NOT EXISTS bench_write (x)');
-  const write = () => database.executeSql('INSERT INTO bench_write (x) VALUES (1)');
+  // An item put in the cart of an order of the bench's own, with its commission, as
+  // the order editor writes them; taken out again at the end.
+  const item = {
+    idsale: 'bench', codigo: oneProduct[0]?.codigo, codigo_tabelapreco: '001', valor_un_original: 1,
+    valor_un_liq_pedido: 1, valor_un_pedido: 1, perc_comissao: 1,
+  };
+  let quantity = 0;
+  const write = async () => {
+    await updateOrderItem({ ...item, qtde_pedido: ++quantity });
+    await updateOrderCommissionItem(item);
+  };
 
   const products = (search: string, offset: number) => () =>
     listProducts('', user, '1', customer.codigo, '001', customer.codigo_contribuinte, customer.codigo_categoria,
@@ -146,8 +154,8 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
     await measure(`listProducts, ${nth} after the pages before it, ${name}`, products(search, deep), productFloor, oneProduct, {
       needsRows: true,
     });
-    // The same page when a write came before it: the list has lost where it was.
-    await measure(`listProducts, ${nth} after the pages before it and a write, ${name}`, products(search, deep), productFloor, oneProduct, {
+    // The same page when an item was put in the cart before it.
+    await measure(`listProducts, ${nth} after the pages before it and an item put in the cart, ${name}`, products(search, deep), productFloor, oneProduct, {
       before: async () => {
         await earlier();
         await write();
@@ -155,6 +163,7 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
       needsRows: true,
     });
   }
+  await deleteOrderItem(item);
   forgetProductListPages();
   await measure(`listProducts, no match "${NO_MATCH}"`, products(NO_MATCH, 0), productFloor, oneProduct);
 
