@@ -114,13 +114,21 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
     read: () => Promise<{ codigo: string }[]>,
     floor: (codes: string[]) => () => Promise<unknown>,
     one: { codigo: string }[],
-    options: { before?: () => Promise<unknown>; needsRows?: boolean } = {},
+    options: { before?: () => Promise<unknown>; floorBefore?: () => Promise<unknown>; needsRows?: boolean } = {},
   ): Promise<void> {
     await options.before?.();
     const codes = (await read()).map((r) => r.codigo);
     const ms = await median(read, runs, options.before);
-    const floorMs = await median(floor(codes.length > 0 ? codes : one.map((r) => r.codigo)), runs);
-    lines.push({ label, rows: codes.length, ms, floorMs, needsRows: options.needsRows });
+    // After a write the floor reads after the same write: the first read after one costs more either way.
+    const floorMs = await median(floor(codes.length > 0 ? codes : one.map((r) => r.codigo)), runs, options.floorBefore);
+    lines.push({
+      label,
+      rows: codes.length,
+      ms,
+      floorMs,
+      needsRows: options.needsRows,
+      floorName: options.floorBefore && codes.length > 0 ? 'the same rows read by key after the same write' : undefined,
+    });
   }
 
   // An item put in the cart of an order of the bench's own, with its commission, as
@@ -160,6 +168,7 @@ export async function runSearchBench(setup: SearchBenchSetup): Promise<SearchBen
         await earlier();
         await write();
       },
+      floorBefore: write,
       needsRows: true,
     });
   }

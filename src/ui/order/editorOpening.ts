@@ -9,6 +9,7 @@ import {
   getCustomerRegisterForOrder,
   listCustomerSpecialInfo,
   listCustomersAutocompleteOrder,
+  warmCustomerSearch,
   type OrderCustomerRow,
 } from '../../data/customers';
 import { getQtyItemsCart } from '../../data/orderQueries';
@@ -304,6 +305,8 @@ export class OrderEditorSession {
     if (this.closed) return;
     await this.loadTablesAndConditions('', '');
     await this.loadCondition();
+    // While the representative starts typing the customer's name.
+    if (!this.closed) void warmCustomerSearch(this.codeSeller);
   }
 
   private async openNewForCustomer(codeCustomer: string): Promise<void> {

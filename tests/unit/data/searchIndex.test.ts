@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCompany, type Resource } from '../../../office/data/index';
-import { compactCustomerSearchIndex, listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
+import { compactCustomerSearchIndex, forgetCustomerListKeys, listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
 import { forgetProductListPages, listProducts, prefixRanges } from '../../../src/data/orderQueries';
 import type { UserRecord } from '../../../src/data/user';
 import { DatabaseHandle, database, resetDatabase } from '../../../src/db/database';
@@ -318,6 +318,51 @@ describe('searches through the substring indexes, on the large company', () => {
     setSearchIndexesReady(true);
     expect((await listCustomers('Quitanda Zéfiro', 0, seller)).length).toBe(30);
     expect((await productPage('XAROPE Ômega', 0)).length).toBeGreaterThan(0);
+  }, 60_000);
+
+  // The first scroll reads on from where the first page ended, a customer linked twice
+  // across the two pages or at the end of the first included.
+  it('reads the page after a first page on from where it ended, as the plain query pages', async () => {
+    const pageTwo = async (text: string) => {
+      setSearchIndexesReady(false);
+      const plain = [await listCustomers(text, 0, seller), await listCustomers(text, 30, seller)];
+      setSearchIndexesReady(true);
+      // The first scroll of the search: no key list kept from before.
+      await forgetCustomerListKeys();
+      const statements: string[] = [];
+      const spy = vi.spyOn(database, 'executeSql').mockImplementation(function (this: typeof database, sql, params) {
+        statements.push(sql);
+        return DatabaseHandle.prototype.executeSql.call(this, sql, params) as never;
+      });
+      let fast: unknown[][];
+      try {
+        fast = [await listCustomers(text, 0, seller), await listCustomers(text, 30, seller)];
+      } finally {
+        spy.mockRestore();
+      }
+      expect(fast, text).toEqual(plain);
+      return { plain, continued: statements.some((sql) => sql.includes('c.rowid >= ?')) };
+    };
+    for (const text of ['Mercado', 'mercado', 'Mercado São', 'erca', 'Merc_do', 'Varejo', 'Ltda', '1500', '52652', 'zzzz']) {
+      const { plain } = await pageTwo(text);
+      expect(plain[1]!.length > 0 ? (await pageTwo(text)).continued : true, text).toBe(true);
+    }
+    // A second link to the seller for the customer ending the first page, then for the one before it.
+    for (const index of [29, 28]) {
+      const { plain: [first] } = await pageTwo('Boa Vista');
+      const twice = first![index] as { codigo: string };
+      await database.executeSql('INSERT INTO cliente_vendedor (codigo_cliente, codigo_vendedor) VALUES (?, ?)', [twice.codigo, seller]);
+      try {
+        const { plain } = await pageTwo('Boa Vista');
+        const rows = plain.flat() as { codigo: string }[];
+        expect(rows.filter((r) => r.codigo === twice.codigo)).toHaveLength(2);
+      } finally {
+        await database.executeSql(
+          'DELETE FROM cliente_vendedor WHERE rowid = (SELECT max(rowid) FROM cliente_vendedor WHERE codigo_cliente = ?)',
+          [twice.codigo],
+        );
+      }
+    }
   }, 60_000);
 
   // Pages after the first come from the search's kept key list: each write below changes
