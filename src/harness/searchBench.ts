@@ -273,7 +273,19 @@ export async function runDashboardBench(seller: string, runs = 15): Promise<Sear
       floorMs: await median(floor, runs),
       floorName: "one pass summing the period's order values over the covering order-date index",
     });
-    if (months !== 1) continue;
+  }
+  // The sales list's first page for the screen's month, and for the last whole month
+  // before it (the current one may have begun only days ago).
+  const monthStart = presetPeriod(1, today).dateStart;
+  const lastMonthEnd = new Date(`${monthStart}T10:00:00Z`);
+  lastMonthEnd.setUTCDate(0);
+  const lastMonth = presetPeriod(1, lastMonthEnd);
+  const lists: ReadonlyArray<[string, string, string]> = [
+    ['current month', monthStart, presetPeriod(1, today).dateEnd],
+    ['last whole month', lastMonth.dateStart, lastMonth.dateEnd],
+  ];
+  for (const [name, dateFrom, dateTo] of lists) {
+    const f: DashboardFilter = { dateFrom, dateTo, origin: '3', billedOnly: false, salesOnly: false };
     const page = await listSalesDashboard(f, null, 0);
     const ids = page.map((r) => r.idsale);
     const keyed = () =>
