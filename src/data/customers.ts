@@ -12,7 +12,7 @@ import type {
 } from '../db/schema';
 import { LIMIT_ROWS_CUSTOMERS, LIMIT_ROWS_CUSTOMER_AUTOCOMPLETE } from '../lib/constants';
 import type { SqlValue } from '../db/engine';
-import { searchIndexesReady, searchMatch } from '../db/searchIndex';
+import { searchIndexesGeneration, searchIndexesReady, searchMatch } from '../db/searchIndex';
 import { CUSTOMER_SEARCH_INDEXES, optimizeSearchIndexes } from '../db/upgrades';
 import { database } from '../db/database';
 import { dbLog, errorMessage } from '../db/log';
@@ -87,6 +87,30 @@ const FEW_CANDIDATES = 8000;
 const MANY_CANDIDATES = 500;
 
 /**
+ * Where the first page of a search ended, as the page after it goes on from: the name
+ * and row id of its last row, how many of its last rows had that customer (one, or
+ * two for a customer linked twice), and the connection's write count then.
+ */
+interface Continuation {
+  nome: string | null;
+  rowid: number;
+  shown: number;
+  changes: number;
+}
+
+/** The rows from the continuation's customer on, in name then row-id order (names that are null come first). */
+function continuationCondition(from: Continuation): { sql: string; params: SqlValue[] } {
+  const unchanged = ` AND total_changes() = ? AND ${SAME_CONNECTION}`;
+  if (from.nome === null) {
+    return { sql: ` AND (c.razao_social IS NOT NULL OR c.rowid >= ?)${unchanged}`, params: [from.rowid, from.changes] };
+  }
+  return {
+    sql: ` AND c.razao_social >= ? AND (c.razao_social > ? OR c.rowid >= ?)${unchanged}`,
+    params: [from.nome, from.nome, from.rowid, from.changes],
+  };
+}
+
+/**
  * The statement of a seller-filtered customer search ordered by name. A search with a
  * run of three characters asks the customers' substring index first, stopping at
  * FEW_CANDIDATES: when it has fewer, the page is picked from them alone (sorted when
@@ -105,14 +129,19 @@ function customerSearch(
   codeSeller: string | null,
   limit: number,
   offset: number,
+  from: Continuation | null = null,
 ): { sql: string; params: SqlValue[] } {
   const pattern = containsPattern(search);
-  const six = Array<string>(6).fill(pattern);
   const match = searchIndexesReady() ? searchMatch(pattern, { sparse: true }) : null;
+  // A continuation narrows each way of reading to the rows from its key on, while
+  // nothing has been written (every row fails otherwise); its offset skips the rows of
+  // that key already shown.
+  const at = from ? continuationCondition(from) : { sql: '', params: [] };
+  const six = [...at.params, ...Array<string>(6).fill(pattern)];
   if (match === null) {
     return {
       sql: `SELECT ${columns} FROM ${CUSTOMERS_OF_SELLER}
-        WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
+        WHERE cv.codigo_vendedor = ? ${filter}${at.sql} AND ${SEARCH_SIX}
         ORDER BY c.razao_social LIMIT ? OFFSET ?`,
       params: [codeSeller, ...six, limit, offset],
     };
@@ -122,17 +151,17 @@ function customerSearch(
       few(n) AS MATERIALIZED (SELECT count(*) FROM hit),
       page(r) AS (
         SELECT * FROM (SELECT c.rowid FROM ${CUSTOMERS_OF_SELLER}
-          WHERE cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
+          WHERE cv.codigo_vendedor = ? ${filter}${at.sql} AND ${SEARCH_SIX}
           ORDER BY c.razao_social LIMIT CASE WHEN (SELECT n FROM few) < ${FEW_CANDIDATES} THEN 0 ELSE ? END OFFSET ?)
         UNION ALL
         SELECT * FROM (SELECT c.rowid FROM cliente c INDEXED BY index_razao_social_cliente
           CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
-          WHERE c.rowid IN (SELECT r FROM hit) AND cv.codigo_vendedor = ? ${filter} AND ${SEARCH_SIX}
+          WHERE c.rowid IN (SELECT r FROM hit) AND cv.codigo_vendedor = ? ${filter}${at.sql} AND ${SEARCH_SIX}
           ORDER BY c.razao_social, c.rowid
           LIMIT CASE WHEN (SELECT n FROM few) BETWEEN ${MANY_CANDIDATES} AND ${FEW_CANDIDATES - 1} THEN ? ELSE 0 END OFFSET ?)
         UNION ALL
         SELECT * FROM (SELECT s.r FROM (SELECT c.rowid AS r FROM hit CROSS JOIN cliente c ON c.rowid = hit.r
-            WHERE 1 ${filter} AND ${SEARCH_SIX} ORDER BY c.razao_social, c.rowid LIMIT -1) s
+            WHERE 1 ${filter}${at.sql} AND ${SEARCH_SIX} ORDER BY c.razao_social, c.rowid LIMIT -1) s
           CROSS JOIN cliente c ON c.rowid = s.r CROSS JOIN cliente_vendedor cv ON cv.codigo_cliente = c.codigo
           WHERE cv.codigo_vendedor = ? LIMIT CASE WHEN (SELECT n FROM few) < ${MANY_CANDIDATES} THEN ? ELSE 0 END OFFSET ?))
       SELECT ${columns} FROM page CROSS JOIN cliente c ON c.rowid = page.r ORDER BY c.razao_social, c.rowid`,
@@ -162,6 +191,41 @@ interface KeptSearch {
 }
 
 let kept: KeptSearch | null = null;
+/** The key list being read for the latest search scrolled, once its page is on screen. */
+let building: { search: string; codeSeller: string | null; list: Promise<KeptSearch | null> } | null = null;
+
+/**
+ * Forgets the kept key list, once any list being read has been (for the benchmarks'
+ * first scroll of a search, read cold).
+ */
+export async function forgetCustomerListKeys(): Promise<void> {
+  await building?.list;
+  kept = null;
+  building = null;
+}
+
+/**
+ * Reads the search's key list after the page just read has been handed over: the
+ * page of the first scroll is read by its query, as quickly as the first page, and the
+ * next scrolls take their pages from the list.
+ */
+function buildSearchKeys(search: string, codeSeller: string | null): void {
+  const entry = {
+    search,
+    codeSeller,
+    list: new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => readSearchKeys(search, codeSeller))
+      .then((list) => {
+        // Only the latest search scrolled keeps its list.
+        if (building === entry) {
+          building = null;
+          if (list) kept = list;
+        }
+        return list;
+      }),
+  };
+  building = entry;
+}
 
 const CONNECTION_MARK = 'busca_cliente_conexao';
 const SAME_CONNECTION = `EXISTS (SELECT 1 FROM temp.sqlite_master WHERE name = '${CONNECTION_MARK}')`;
@@ -198,6 +262,16 @@ async function readSearchKeys(search: string, codeSeller: string | null): Promis
   return { search, codeSeller, changes: row.changes, keys };
 }
 
+/** Whether this connection has written nothing since its write count was `changes`; false on error. */
+async function unchangedSince(changes: number): Promise<boolean> {
+  const rows = await read<{ unchanged: number }>(
+    'listCustomers',
+    `SELECT total_changes() = ? AND ${SAME_CONNECTION} AS unchanged`,
+    [changes],
+  );
+  return !!rows?.[0]?.unchanged;
+}
+
 /**
  * A page from the kept list: the rows of its keys read by key, in the list's order (a
  * customer linked twice comes twice); null when the search keeps no list, when the
@@ -207,14 +281,7 @@ async function readSearchKeys(search: string, codeSeller: string | null): Promis
 async function readKeptPage(list: KeptSearch, offset: number): Promise<ClienteRow[] | null> {
   if (!list.keys) return null;
   const keys = list.keys.slice(offset, offset + LIMIT_ROWS_CUSTOMERS);
-  if (keys.length === 0) {
-    const rows = await read<{ unchanged: number }>(
-      'listCustomers',
-      `SELECT total_changes() = ? AND ${SAME_CONNECTION} AS unchanged`,
-      [list.changes],
-    );
-    return rows?.[0]?.unchanged ? [] : null;
-  }
+  if (keys.length === 0) return (await unchangedSince(list.changes)) ? [] : null;
   const distinct = [...new Set(keys)];
   const rows = await read<ClienteRow>(
     'listCustomers',
@@ -242,22 +309,103 @@ export async function listCustomers(
 ): Promise<ClienteRow[]> {
   const from = rowOffset(offset);
   // Later pages of a search come from its key list when the substring indexes are in
-  // place; the first page (and every page without them) is read by its own query.
+  // place; the first page (and every page without them) is read by its own query, and
+  // so is the page of the first scroll, after which the list is read.
   if (from > 0 && searchIndexesReady()) {
-    let list = kept && kept.search === search && kept.codeSeller === codeSeller ? kept : null;
+    const same = (entry: { search: string; codeSeller: string | null } | null) =>
+      entry !== null && entry.search === search && entry.codeSeller === codeSeller;
+    let list = same(kept) ? kept : null;
+    if (!list && building && same(building)) list = await building.list;
     // Whether a search keeps a list only decides how its pages are read, so that answer
     // stays until another search comes.
-    let page = list ? await readKeptPage(list, from) : null;
-    if (!page && !(list && list.keys === null)) {
-      list = await readSearchKeys(search, codeSeller);
-      if (list) kept = list;
-      page = list ? await readKeptPage(list, from) : null;
+    if (list && list.keys === null) list = null;
+    else {
+      const page = list ? await readKeptPage(list, from) : null;
+      if (page) return page;
+      // No list yet, or the database was written since it was read: a new one.
+      buildSearchKeys(search, codeSeller);
     }
+  }
+  const narrowed = searchIndexesReady() && searchMatch(containsPattern(search), { sparse: true }) !== null;
+  if (from === LIMIT_ROWS_CUSTOMERS && narrowed) {
+    const page = await readAfterFirstPage(search, codeSeller);
     if (page) return page;
   }
+  if (from === 0 && narrowed && (await markConnection())) return readFirstPage(search, codeSeller);
   const { sql, params } = customerSearch('c.*', '', search, codeSeller, LIMIT_ROWS_CUSTOMERS, from);
   const rows = await read<ClienteRow>('listCustomers', sql, params);
   return rows ?? [];
+}
+
+/** Where the last first page of a search read through the substring index ended. */
+let firstPage: { search: string; codeSeller: string | null; generation: number; rows: number; end: Continuation } | null = null;
+
+type FirstPageRow = ClienteRow & { rowid_: number; changes_: number };
+
+/** A search's first page, noting where it ended for the page after it; [] on error. */
+async function readFirstPage(search: string, codeSeller: string | null): Promise<ClienteRow[]> {
+  const { sql, params } = customerSearch(
+    'c.*, c.rowid AS rowid_, total_changes() AS changes_',
+    '',
+    search,
+    codeSeller,
+    LIMIT_ROWS_CUSTOMERS,
+    0,
+  );
+  const rows = await read<FirstPageRow>('listCustomers', sql, params);
+  if (!rows) return [];
+  const last = rows[rows.length - 1];
+  firstPage = null;
+  if (last) {
+    const shown = rows.filter((r) => r.rowid_ === last.rowid_).length;
+    firstPage = {
+      search,
+      codeSeller,
+      generation: searchIndexesGeneration(),
+      rows: rows.length,
+      end: { nome: last.razao_social, rowid: last.rowid_, shown, changes: last.changes_ },
+    };
+  }
+  for (const row of rows) {
+    const hidden: Partial<FirstPageRow> = row;
+    delete hidden.rowid_;
+    delete hidden.changes_;
+  }
+  return rows;
+}
+
+/**
+ * The page after the search's first page, read on from where that one ended: as
+ * quickly as the first page, where an offset would walk past its rows again. Null when
+ * the first page read was another search's, or the database was written since.
+ */
+async function readAfterFirstPage(search: string, codeSeller: string | null): Promise<ClienteRow[] | null> {
+  const first = firstPage;
+  if (!first || first.search !== search || first.codeSeller !== codeSeller) return null;
+  if (first.generation !== searchIndexesGeneration()) return null;
+  // A short first page was the whole list.
+  if (first.rows < LIMIT_ROWS_CUSTOMERS) return (await unchangedSince(first.end.changes)) ? [] : null;
+  const { sql, params } = customerSearch('c.*', '', search, codeSeller, LIMIT_ROWS_CUSTOMERS, first.end.shown, first.end);
+  const rows = await read<ClienteRow>('listCustomers', sql, params);
+  if (!rows) return null;
+  // No row: the list ends with the first page, or something was written meanwhile.
+  if (rows.length === 0 && !(await unchangedSince(first.end.changes))) return null;
+  return rows;
+}
+
+let markedGeneration = -1;
+
+/** The mark that tells this connection from a new one; false (logged) when it cannot be made. */
+async function markConnection(): Promise<boolean> {
+  if (markedGeneration === searchIndexesGeneration()) return true;
+  try {
+    await database.executeSql(`CREATE TEMP TABLE IF NOT EXISTS ${CONNECTION_MARK} (x)`);
+  } catch (error) {
+    dbLog.error('ERROR ON listCustomers:', errorMessage(error));
+    return false;
+  }
+  markedGeneration = searchIndexesGeneration();
+  return true;
 }
 
 /** The order editor's search: the seller's active customers containing the search; [] on error. */

@@ -262,17 +262,60 @@ interface ListPosition {
   rowid: number;
 }
 
+// Writes of the order's own tables (an item put in the cart, its commission, the
+// cover's totals) change no row of the list nor its order: the items it shows are read
+// with each page. A count of them, kept by triggers of this connection alone (nothing
+// is stored in the file), lets the list tell them from every other write. Each counted
+// row moves total_changes() twice (the row and the count), so total_changes() less
+// twice the count moves with every write but those.
+const ORDER_WRITES = 'escritas_pedido';
+const ORDER_TABLES = ['venda', 'ivenda', 'ivenda_zemb'] as const;
+const PLAIN_CHANGES = 'total_changes()';
+const LIST_CHANGES = `(total_changes() - 2 * (SELECT n FROM temp.${ORDER_WRITES}))`;
+
+/** The generation whose connection has the count; the expression the list's writes are told by. */
+let countedGeneration = -1;
+let changesSql = PLAIN_CHANGES;
+
+/** Makes the count of the order's writes on this connection, once; without it every write counts. */
+async function listChanges(): Promise<string> {
+  if (countedGeneration === searchIndexesGeneration()) return changesSql;
+  countedGeneration = searchIndexesGeneration();
+  changesSql = PLAIN_CHANGES;
+  try {
+    await database.transaction(async (tx) => {
+      await tx.executeSql(`CREATE TEMP TABLE IF NOT EXISTS ${ORDER_WRITES} (n INTEGER NOT NULL)`);
+      await tx.executeSql(`INSERT INTO ${ORDER_WRITES} (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM ${ORDER_WRITES})`);
+      for (const table of ORDER_TABLES) {
+        for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+          await tx.executeSql(
+            `CREATE TEMP TRIGGER IF NOT EXISTS ${ORDER_WRITES}_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} ` +
+              `BEGIN UPDATE ${ORDER_WRITES} SET n = n + 1; END`,
+          );
+        }
+      }
+    });
+    changesSql = LIST_CHANGES;
+  } catch (error) {
+    console.error(`${LOG} ERROR ON listProducts: ${errorText(error)}`);
+  }
+  return changesSql;
+}
+
 /**
  * What earlier pages of one list told: where each page ended (by the offset of the row
  * after it) and, once a page came back short, how many rows the list has. Valid while
- * the connection has made no change since (SQLite's total_changes(), which every
- * insert, update and delete of this connection moves, triggers included) and the
- * database is the one it was read from.
+ * the connection has written nothing since but the order's own tables (SQLite's
+ * total_changes(), which every insert, update and delete of this connection moves,
+ * triggers included, less the order's writes) and the database is the one it was
+ * read from.
  */
 interface ListTrail {
   signature: string;
   generation: number;
+  /** The write count the trail was read at, and the expression that counts it. */
   changes: number;
+  changesSql: string;
   after: Map<number, ListPosition>;
   end: number | null;
 }
@@ -294,10 +337,10 @@ function dropTrail(trail: ListTrail): void {
   if (index >= 0) trails.splice(index, 1);
 }
 
-function newTrail(signature: string, changes: number): ListTrail {
+function newTrail(signature: string, changes: number, changesSql: string): ListTrail {
   const old = trails.findIndex((t) => t.signature === signature);
   if (old >= 0) trails.splice(old, 1);
-  const trail: ListTrail = { signature, generation: searchIndexesGeneration(), changes, after: new Map(), end: null };
+  const trail: ListTrail = { signature, generation: searchIndexesGeneration(), changes, changesSql, after: new Map(), end: null };
   trails.unshift(trail);
   if (trails.length > TRAILS) trails.pop();
   return trail;
@@ -356,10 +399,15 @@ export async function listProducts(
   const signature = accelerated && !onlyLastPurchases
     ? JSON.stringify([codigo_empresa, customer, codigo_tabelapreco, text, onlyNew, onlyPromotion, since])
     : null;
+  const changes = signature !== null ? await listChanges() : PLAIN_CHANGES;
   let trail = signature !== null ? trailOf(signature) : null;
+  if (trail && trail.changesSql !== changes) {
+    dropTrail(trail);
+    trail = null;
+  }
   if (trail && trail.end !== null && skip >= trail.end) {
     // Past the end of a list read whole: empty, unless something was written since.
-    const now = await rows<{ n: number }>('listProducts', 'SELECT total_changes() AS n', []);
+    const now = await rows<{ n: number }>('listProducts', `SELECT ${changes} AS n`, []);
     if (!now) return [];
     if (now[0]?.n === trail.changes) return [];
     dropTrail(trail);
@@ -367,24 +415,27 @@ export async function listProducts(
   }
   const start = trail?.after.get(skip) ?? null;
 
-  let found = await rows<PageRow>('listProducts', ...pageStatement(query, accelerated, skip, start && trail ? { position: start, changes: trail.changes } : null));
+  let found = await rows<PageRow>(
+    'listProducts',
+    ...pageStatement(query, accelerated, skip, start && trail ? { position: start, changes: trail.changes } : null, changes),
+  );
   if (!found) return [];
   if (found.length === 0 && start !== null && trail) {
     // The page after a known one is empty either at the list's end or because the
     // connection wrote meanwhile (the statement then reads nothing): which one?
-    const now = await rows<{ n: number }>('listProducts', 'SELECT total_changes() AS n', []);
+    const now = await rows<{ n: number }>('listProducts', `SELECT ${changes} AS n`, []);
     if (!now) return [];
     if (now[0]?.n !== trail.changes) {
       dropTrail(trail);
       trail = null;
-      found = await rows<PageRow>('listProducts', ...pageStatement(query, accelerated, skip, null));
+      found = await rows<PageRow>('listProducts', ...pageStatement(query, accelerated, skip, null, changes));
       if (!found) return [];
     }
   }
   if (signature !== null) {
     if (found.length > 0) {
-      const changes = found[0]!.changes_;
-      if (!trail || trail.changes !== changes) trail = newTrail(signature, changes);
+      const count = found[0]!.changes_;
+      if (!trail || trail.changes !== count) trail = newTrail(signature, count, changes);
       const last = found[found.length - 1]!;
       trail.after.set(skip + found.length, { rank: last.rank_, nome: last.nome, rowid: last.rowid_ });
     }
@@ -426,7 +477,7 @@ interface ListQuery {
   options: ListOptions;
 }
 
-/** A page that starts after a known row, valid while total_changes() is `changes`. */
+/** A page that starts after a known row, valid while the list's write count is `changes`. */
 interface Continuation {
   position: ListPosition;
   changes: number;
@@ -438,6 +489,7 @@ function pageStatement(
   accelerated: boolean,
   skip: number,
   from: Continuation | null,
+  changes: string,
 ): [string, SqlValue[]] {
   const b = new Bindings();
   const bind = b.bind;
@@ -506,7 +558,7 @@ function pageStatement(
   // A way of reading whose rows all rank below the continuation's row reads nothing.
   const skipped = (rankOf: number) => from !== null && rankOf < from.position.rank;
   // The continuation holds only while nothing was written since its page was read.
-  const guard = (n: number) => (from ? `CASE WHEN total_changes() = ${bind(from.changes)} THEN ${count(n)} ELSE 0 END` : count(n));
+  const guard = (n: number) => (from ? `CASE WHEN ${changes} = ${bind(from.changes)} THEN ${count(n)} ELSE 0 END` : count(n));
 
   let sql = 'WITH ';
   if (customer !== '') {
@@ -603,7 +655,7 @@ function pageStatement(
         'WHERE op.codigo = p.codigo AND op.codigo_tabelapreco <> pp.codigo_tabelapreco AND op.status = 1 ' +
         "AND op.codigo_tabelapreco IN valid_), '')"
       : "''") +
-    ' AS precos, k.rank_ AS rank_, k.r AS rowid_, total_changes() AS changes_ ' +
+    ` AS precos, k.rank_ AS rank_, k.r AS rowid_, ${changes} AS changes_ ` +
     'FROM k CROSS JOIN produto p ON p.rowid = k.r CROSS JOIN produto_preco pp ON pp.rowid = k.pr ' +
     'CROSS JOIN tabelapreco t ON t.codigo = pp.codigo_tabelapreco CROSS JOIN produto_estoque e ON e.rowid = k.er ' +
     `LEFT JOIN produto_previsao pv ON pv.codigo = p.codigo AND pv.codigo_empresa = ${code(q.codigo_empresa)} ` +

@@ -326,17 +326,8 @@ interface Clause {
   params: SqlValue[];
 }
 
-function periodClause(period: Period, f: DashboardFilter): Clause {
-  if (period === 'order') return { sql: 'v.data_pedido_sql BETWEEN ? AND ?', params: [f.dateFrom, f.dateTo] };
-  if (period === 'invoice') return { sql: 'v.data_nota_sql BETWEEN ? AND ?', params: [f.dateFrom, f.dateTo] };
-  return {
-    sql: '(v.data_nota_sql BETWEEN ? AND ? OR v.data_pedido_sql BETWEEN ? AND ?)',
-    params: [f.dateFrom, f.dateTo, f.dateFrom, f.dateTo],
-  };
-}
-
-function statusClause(statuses: readonly number[]): Clause {
-  return { sql: `v.status IN ${getQuestionMark(statuses)}`, params: [...statuses] };
+function statusClause(statuses: readonly number[], alias = 'v'): Clause {
+  return { sql: `${alias}.status IN ${getQuestionMark(statuses)}`, params: [...statuses] };
 }
 
 function originClause(origin: string): Clause | null {
@@ -357,47 +348,9 @@ function searchClause(search: string | null | undefined): Clause | null {
 
 /** The clauses joined by AND, with their parameters in the same order. */
 function where(...clauses: Array<Clause | null | false>): Clause {
-  const used = clauses.filter((c): c is Clause => !!c);
+  const used = clauses.filter((c): c is Clause => !!c && c.sql !== '');
   return { sql: used.map((c) => c.sql).join(' AND '), params: used.flatMap((c) => c.params) };
 }
-
-/** The selection the value and number ordered take. */
-function orderedSelection(f: DashboardFilter, search?: string | null): Clause {
-  return where(
-    periodClause(f.billedOnly ? 'orderOrInvoice' : 'order', f),
-    statusClause(f.billedOnly ? [5] : TOTALS_STATUSES),
-    originClause(f.origin),
-    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
-    searchClause(search),
-  );
-}
-
-/** The selection the value and number billed take; `invoicedOnly` keeps status 5 whatever the filter. */
-function billedSelection(f: DashboardFilter, search?: string | null, invoicedOnly = false): Clause {
-  return where(
-    periodClause(f.billedOnly ? 'invoice' : 'orderOrInvoice', f),
-    statusClause(f.billedOnly || invoicedOnly ? [5] : TOTALS_STATUSES),
-    originClause(f.origin),
-    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
-    searchClause(search),
-  );
-}
-
-/** The "V" sales the portfolio shares count, of any seller. */
-function portfolioSelection(f: Omit<DashboardFilter, 'salesOnly'>): Clause {
-  return where(
-    periodClause(f.billedOnly ? 'invoice' : 'orderOrInvoice', { ...f, salesOnly: false }),
-    statusClause(f.billedOnly ? [5] : TOTALS_STATUSES),
-    originClause(f.origin),
-    { sql: "v.tipo_operacao = 'V'", params: [] },
-  );
-}
-
-function signed(column: string): string {
-  return `CASE v.tipo_operacao WHEN 'V' THEN v.${column} WHEN 'D' THEN -v.${column} ELSE 0 END`;
-}
-
-const SIGNED_COUNT = "CASE v.tipo_operacao WHEN 'V' THEN 1 WHEN 'D' THEN -1 ELSE 0 END";
 
 export interface DashboardTotals {
   /** Null when no sale qualifies. */
@@ -420,15 +373,88 @@ export interface ProductsPortfolio {
   total_products: number;
 }
 
+// The figures read a period's sales through the two covering indexes of the dates, with
+// no visit to the table: an "order or invoice date" period is the sales whose order
+// date lies in it, then those whose invoice date does and whose order date does not
+// (each sale once). Both selections a card compares (ordered and billed) are picked in
+// that one pass by the flags `o_` (order date in the period) and `n_` (invoice date in it).
+
+const BY_ORDER_DATE = 'venda v INDEXED BY index_dashboard_pedido_venda';
+const BY_INVOICE_DATE = 'venda v INDEXED BY index_dashboard_nota_venda';
+const WITH_CUSTOMER = ' LEFT JOIN cliente c ON c.codigo = v.codigo_cliente';
+
+/**
+ * The sales of the period (`period`), each once, through the covering indexes, with
+ * `columns` and the flags `o_` and `n_`; `conditions` apply to each (with `c` the
+ * customer when `withCustomer`).
+ */
+function periodSales(
+  period: Period,
+  f: DashboardFilter,
+  columns: string,
+  conditions: Clause,
+  withCustomer = false,
+): Clause {
+  const join = withCustomer ? WITH_CUSTOMER : '';
+  const rest = conditions.sql ? ` AND ${conditions.sql}` : '';
+  const byOrder = {
+    sql: `SELECT ${columns}, 1 AS o_, v.data_nota_sql BETWEEN ? AND ? AS n_ FROM ${BY_ORDER_DATE}${join}
+      WHERE v.data_pedido_sql BETWEEN ? AND ?${rest}`,
+    params: [f.dateFrom, f.dateTo, f.dateFrom, f.dateTo, ...conditions.params],
+  };
+  if (period === 'order') return byOrder;
+  // `IS NOT 1`: an order date that is null is not in the period either.
+  const byInvoice = {
+    sql: `SELECT ${columns}, 0 AS o_, 1 AS n_ FROM ${BY_INVOICE_DATE}${join}
+      WHERE v.data_nota_sql BETWEEN ? AND ?${period === 'orderOrInvoice' ? ' AND (v.data_pedido_sql BETWEEN ? AND ?) IS NOT 1' : ''}${rest}`,
+    params: [f.dateFrom, f.dateTo, ...(period === 'orderOrInvoice' ? [f.dateFrom, f.dateTo] : []), ...conditions.params],
+  };
+  if (period === 'invoice') return byInvoice;
+  return { sql: `${byOrder.sql} UNION ALL ${byInvoice.sql}`, params: [...byOrder.params, ...byInvoice.params] };
+}
+
+/** Origin and returns, as every figure filters them. */
+function commonConditions(f: DashboardFilter, search?: string | null): Clause {
+  return where(originClause(f.origin), f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] }, searchClause(search));
+}
+
+/**
+ * The ordered and billed selections as conditions on the rows of the "order or
+ * invoice date" pass: `billedStatuses` is what the billed one counts (the totals' set,
+ * or status 5 alone for the number invoiced).
+ */
+function selections(f: DashboardFilter, billedStatuses: readonly number[]): { ordered: Clause; billed: Clause } {
+  const statuses = f.billedOnly ? [5] : TOTALS_STATUSES;
+  const billedSet = f.billedOnly ? [5] : billedStatuses;
+  return {
+    // Without billedOnly the ordered selection takes the order date alone.
+    ordered: where(!f.billedOnly && { sql: 's.o_', params: [] }, statusClause(statuses, 's')),
+    // With it the billed selection takes the invoice date alone.
+    billed: where(f.billedOnly && { sql: 's.n_', params: [] }, statusClause(billedSet, 's')),
+  };
+}
+
+const SALE_COLUMNS = 'v.status, v.tipo_operacao, v.valor_pedido, v.valor_nota, v.codigo_cliente';
+
+function signedOf(column: string): string {
+  return `CASE s.tipo_operacao WHEN 'V' THEN s.${column} WHEN 'D' THEN -s.${column} ELSE 0 END`;
+}
+
+/** The list's sort date: the invoice date when set, else the order date. */
+const SORT_DATE = "CASE WHEN v.data_nota_sql IS NOT NULL AND v.data_nota_sql <> '' THEN v.data_nota_sql ELSE v.data_pedido_sql END";
+
+const SIGNED_COUNT_OF = "CASE s.tipo_operacao WHEN 'V' THEN 1 WHEN 'D' THEN -1 ELSE 0 END";
+
 async function totals(operation: string, f: DashboardFilter, search: string | null): Promise<DashboardTotals> {
-  const ordered = orderedSelection(f, search);
-  const billed = billedSelection(f, search);
-  const from = 'FROM venda v LEFT JOIN cliente c ON c.codigo = v.codigo_cliente';
+  const { ordered, billed } = selections(f, TOTALS_STATUSES);
+  const sales = periodSales('orderOrInvoice', f, SALE_COLUMNS, commonConditions(f, search), !!search);
+  // A CASE without ELSE leaves the rows outside a selection out of its SUM: null when none is in it.
   const rows = await read<DashboardTotals>(
     operation,
-    `SELECT (SELECT SUM(${signed('valor_pedido')}) ${from} WHERE ${ordered.sql}) AS total_orders,
-       (SELECT SUM(${signed('valor_nota')}) ${from} WHERE ${billed.sql}) AS total_billed`,
-    [...ordered.params, ...billed.params],
+    `SELECT SUM(CASE WHEN ${ordered.sql} THEN ${signedOf('valor_pedido')} END) AS total_orders,
+       SUM(CASE WHEN ${billed.sql} THEN ${signedOf('valor_nota')} END) AS total_billed
+     FROM (${sales.sql}) s`,
+    [...ordered.params, ...billed.params, ...sales.params],
   );
   return rows?.[0] ?? { total_orders: 0, total_billed: 0 };
 }
@@ -445,15 +471,27 @@ export function getTotalsOrderedAndBilledFiltered(f: DashboardFilter, search: st
 
 /** Signed numbers of sales ordered and invoiced (status 5 whatever the filter); zeros on error. */
 export async function getQttyOrderedAndBilled(f: DashboardFilter): Promise<DashboardQuantities> {
-  const ordered = orderedSelection(f);
-  const billed = billedSelection(f, null, true);
+  const { ordered, billed } = selections(f, [5]);
+  const sales = periodSales('orderOrInvoice', f, SALE_COLUMNS, commonConditions(f));
   const rows = await read<DashboardQuantities>(
     'getQttyOrderedAndBilled',
-    `SELECT (SELECT COALESCE(SUM(${SIGNED_COUNT}), 0) FROM venda v WHERE ${ordered.sql}) AS qtty_orders,
-       (SELECT COALESCE(SUM(${SIGNED_COUNT}), 0) FROM venda v WHERE ${billed.sql}) AS qtty_billed`,
-    [...ordered.params, ...billed.params],
+    `SELECT COALESCE(SUM(CASE WHEN ${ordered.sql} THEN ${SIGNED_COUNT_OF} END), 0) AS qtty_orders,
+       COALESCE(SUM(CASE WHEN ${billed.sql} THEN ${SIGNED_COUNT_OF} END), 0) AS qtty_billed
+     FROM (${sales.sql}) s`,
+    [...ordered.params, ...billed.params, ...sales.params],
   );
   return rows?.[0] ?? { qtty_orders: 0, qtty_billed: 0 };
+}
+
+/** The "V" sales the portfolio shares count, of any seller, through the covering indexes. */
+function portfolioSales(f: Omit<DashboardFilter, 'salesOnly'>, columns: string): Clause {
+  const filter = { ...f, salesOnly: false };
+  return periodSales(
+    f.billedOnly ? 'invoice' : 'orderOrInvoice',
+    filter,
+    columns,
+    where(statusClause(f.billedOnly ? [5] : TOTALS_STATUSES), originClause(f.origin), { sql: "v.tipo_operacao = 'V'", params: [] }),
+  );
 }
 
 /**
@@ -464,10 +502,10 @@ export async function getCustomersPortfolio(
   f: Omit<DashboardFilter, 'salesOnly'>,
   codeSeller: string | null,
 ): Promise<CustomersPortfolio> {
-  const sold = portfolioSelection(f);
+  const sold = portfolioSales(f, 'v.codigo_cliente');
   const rows = await read<CustomersPortfolio>(
     'getCustomersPortfolio',
-    `SELECT (SELECT COUNT(DISTINCT v.codigo_cliente) FROM venda v WHERE ${sold.sql}) AS sale_customers,
+    `SELECT (SELECT COUNT(DISTINCT s.codigo_cliente) FROM (${sold.sql}) s) AS sale_customers,
        (SELECT COUNT(*) FROM cliente_vendedor cv JOIN cliente c ON c.codigo = cv.codigo_cliente
         WHERE cv.codigo_vendedor = ? AND c.status = 1) AS total_customers`,
     [...sold.params, codeSeller],
@@ -477,7 +515,7 @@ export async function getCustomersPortfolio(
 
 /** Distinct active products sold in the period against the active products; zeros on error. */
 export async function getProductsPortfolio(f: Omit<DashboardFilter, 'salesOnly'>): Promise<ProductsPortfolio> {
-  const sold = portfolioSelection(f);
+  const sold = portfolioSales(f, 'v.rowid AS r');
   const rows = await read<ProductsPortfolio>(
     'getProductsPortfolio',
     // The period's sales lead (CROSS JOIN keeps them first: left to itself the planner
@@ -486,8 +524,8 @@ export async function getProductsPortfolio(f: Omit<DashboardFilter, 'salesOnly'>
     // counts the distinct products sold that exist and are active.
     `SELECT (SELECT COUNT(*) FROM produto p
          WHERE p.status = 1 AND p.codigo IN (
-           SELECT i.codigo_produto FROM venda v CROSS JOIN ivenda i ON i.idsale = v.idsale
-           WHERE ${sold.sql})) AS sale_products,
+           SELECT i.codigo_produto FROM (${sold.sql}) s CROSS JOIN venda v ON v.rowid = s.r
+             CROSS JOIN ivenda i ON i.idsale = v.idsale)) AS sale_products,
        (SELECT COUNT(*) FROM produto WHERE status = 1) AS total_products`,
     sold.params,
   );
@@ -507,19 +545,19 @@ export interface SalesChartMonthRow {
  * and month; months without sales give no row; [] on error.
  */
 export async function listSalesChartGroupMonth(f: DashboardFilter): Promise<SalesChartMonthRow[]> {
-  const sel = where(
-    periodClause('order', f),
-    statusClause(f.billedOnly ? [5] : TOTALS_STATUSES),
-    originClause(f.origin),
-    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
+  const sales = periodSales(
+    'order',
+    f,
+    'v.data_pedido_sql, v.tipo_operacao, v.valor_pedido',
+    where(statusClause(f.billedOnly ? [5] : TOTALS_STATUSES), commonConditions(f)),
   );
   const rows = await read<SalesChartMonthRow>(
     'listSalesChartGroupMonth',
-    `SELECT strftime('%m', v.data_pedido_sql) AS month, strftime('%Y', v.data_pedido_sql) AS year,
-       SUM(${signed('valor_pedido')}) AS total
-     FROM venda v WHERE ${sel.sql}
+    `SELECT strftime('%m', s.data_pedido_sql) AS month, strftime('%Y', s.data_pedido_sql) AS year,
+       SUM(${signedOf('valor_pedido')}) AS total
+     FROM (${sales.sql}) s
      GROUP BY year, month ORDER BY year, month`,
-    sel.params,
+    sales.params,
   );
   return rows ?? [];
 }
@@ -558,29 +596,29 @@ export async function listSalesDashboard(
   search: string | null,
   offset: number,
 ): Promise<DashboardSaleRow[]> {
-  const sel = where(
-    periodClause(f.billedOnly ? 'invoice' : 'orderOrInvoice', f),
-    statusClause(f.billedOnly ? [5] : LIST_STATUSES),
-    originClause(f.origin),
-    f.salesOnly && { sql: "v.tipo_operacao = 'V'", params: [] },
-    searchClause(search),
+  // The page is picked over the period's keys, read from the covering indexes of the
+  // dates, and only its rows are read whole. Sales of the same date and order number
+  // come in the table's order (by row id), as a read of every sale gives them.
+  const keys = periodSales(
+    f.billedOnly ? 'invoice' : 'orderOrInvoice',
+    f,
+    `v.rowid AS r, ${SORT_DATE} AS d, v.codigo_zembral AS z`,
+    where(statusClause(f.billedOnly ? [5] : LIST_STATUSES), commonConditions(f, search)),
+    !!search,
   );
-  // Sales of the same date and order number keep the table's order between them, as the
-  // pages have always shown them: a read through the date indexes would reorder them.
   const rows = await read<DashboardSaleRow>(
     'listSalesDashboard',
-    `SELECT v.idsale, v.codigo_zembral, v.codigo_erp, v.numero_nf, v.mobile, v.nome_operacao, v.tipo_operacao,
+    `WITH page AS (SELECT k.r, k.d, k.z FROM (${keys.sql}) k ORDER BY k.d DESC, k.z DESC, k.r LIMIT ? OFFSET ?)
+     SELECT v.idsale, v.codigo_zembral, v.codigo_erp, v.numero_nf, v.mobile, v.nome_operacao, v.tipo_operacao,
        v.status, c.codigo, c.razao_social, c.nome_cidade, c.uf,
        CASE WHEN v.data_pedido_sql IS NOT NULL AND v.data_pedido_sql <> ''
          THEN strftime('%d/%m/%Y', v.data_pedido_sql) ELSE strftime('%d/%m/%Y', v.data_nota_sql) END AS data,
-       CASE WHEN v.data_nota_sql IS NOT NULL AND v.data_nota_sql <> '' THEN v.data_nota_sql
-         ELSE v.data_pedido_sql END AS data_sql,
+       page.d AS data_sql,
        strftime('%d/%m/%Y', NULLIF(v.data_nota_sql, '')) AS data_nota, v.valor_pedido, v.valor_nota,
        v.faturado_parcial
-     FROM venda v NOT INDEXED LEFT JOIN cliente c ON c.codigo = v.codigo_cliente
-     WHERE ${sel.sql}
-     ORDER BY data_sql DESC, v.codigo_zembral DESC LIMIT ? OFFSET ?`,
-    [...sel.params, LIMIT_ROWS_HISTORIC_SALES, rowOffset(offset)],
+     FROM page CROSS JOIN venda v ON v.rowid = page.r LEFT JOIN cliente c ON c.codigo = v.codigo_cliente
+     ORDER BY page.d DESC, page.z DESC, page.r`,
+    [...keys.params, LIMIT_ROWS_HISTORIC_SALES, rowOffset(offset)],
   );
   return rows ?? [];
 }

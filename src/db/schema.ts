@@ -817,6 +817,18 @@ export const INDEXES = [
   // The dashboard's periods on the invoice date; with the order-date index an "order or
   // invoice date" period reads two index ranges instead of every sale.
   ['index_data_nota_sql_venda', 'venda', ['data_nota_sql']],
+  // The dashboard's figures and sales list read a period's sales from these alone: each
+  // holds every column they filter, sum or sort on, led by one of the two dates.
+  [
+    'index_dashboard_pedido_venda',
+    'venda',
+    ['data_pedido_sql', 'status', 'tipo_operacao', 'origem', 'valor_pedido', 'valor_nota', 'codigo_cliente', 'data_nota_sql', 'codigo_zembral'],
+  ],
+  [
+    'index_dashboard_nota_venda',
+    'venda',
+    ['data_nota_sql', 'status', 'tipo_operacao', 'origem', 'valor_pedido', 'valor_nota', 'codigo_cliente', 'data_pedido_sql', 'codigo_zembral'],
+  ],
 ] as const satisfies readonly (readonly [string, TableName, readonly string[]])[];
 
 type IndexDef = (typeof INDEXES)[number];

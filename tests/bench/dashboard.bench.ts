@@ -1,6 +1,7 @@
-// The dashboard's five cards on the large company in Node, each for the screen's default
-// period (the current month) and a wider one (twelve months back), beside the floor:
-// the period's sales counted by one plain read of the order-date index.
+// The dashboard on the large company in Node: the goal lines of the five cards and of the
+// sales list (as the browser harness measures them), and each card for the screen's
+// default period (the current month) and a wider one (twelve months back), beside the
+// floor: one pass summing the period's order values over the covering order-date index.
 import { afterAll, bench, describe } from 'vitest';
 import { generateCompany, type Resource } from '../../office/data/index';
 import {
@@ -15,7 +16,7 @@ import { database, resetDatabase } from '../../src/db/database';
 import { initDatabase } from '../../src/db/init';
 import { setDbLogger } from '../../src/db/log';
 import { createNodeEngine } from '../../src/db/nodeEngine';
-import { median } from '../../src/harness/searchBench';
+import { median, runDashboardBench, searchGoalLines } from '../../src/harness/searchBench';
 import * as loaders from '../../src/sync/loaders';
 import { presetPeriod } from '../../src/ui/sales/dashboard';
 import { reportGoals } from './goals';
@@ -60,24 +61,28 @@ const CARDS: ReadonlyArray<[string, (f: DashboardFilter) => Promise<unknown>]> =
 
 describe('dashboard cards, large company, Node', () => {
   bench(
-    'each card against the period counted on the order-date index',
+    'the cards and the sales list against their floors',
     async () => {
-      const lines: string[] = [];
+      const lines: string[] = searchGoalLines('Node', await runDashboardBench(company.sellerCode));
       for (const [periodName, months] of PERIODS) {
         const { dateStart, dateEnd } = presetPeriod(months, today);
         const f: DashboardFilter = { dateFrom: dateStart, dateTo: dateEnd, origin: '3', billedOnly: false, salesOnly: false };
         const floor = () =>
-          database.executeSql('SELECT COUNT(*) AS n FROM venda WHERE data_pedido_sql BETWEEN ? AND ?', [dateStart, dateEnd]);
-        const rows = (await floor()).rows.item(0) as { n: number };
+          database.executeSql(
+            'SELECT SUM(valor_pedido) AS n FROM venda INDEXED BY index_dashboard_pedido_venda WHERE data_pedido_sql BETWEEN ? AND ?',
+            [dateStart, dateEnd],
+          );
+        const rows = (
+          await database.executeSql('SELECT COUNT(*) AS n FROM venda WHERE data_pedido_sql BETWEEN ? AND ?', [dateStart, dateEnd])
+        ).rows.item(0) as { n: number };
         const floorMs = await median(floor, 15);
         let all = 0;
         for (const [name, card] of CARDS) {
           const ms = await median(() => card(f), 7);
           all += ms;
-          // No goal is set for the dashboard: its figures are printed beside the count, not as goal lines.
           lines.push(
             `dashboard ${name}, ${periodName} [${rows.n} sales] (Node): ${ms.toFixed(3)} ms; ` +
-              `the period counted on the order-date index: ${floorMs.toFixed(3)} ms`,
+              `the period's order values summed over the covering order-date index: ${floorMs.toFixed(3)} ms`,
           );
         }
         lines.push(`dashboard five cards one after another, ${periodName}: ${all.toFixed(3)} ms`);

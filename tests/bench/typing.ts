@@ -97,6 +97,7 @@ async function report(page: Page, search: TimedSearch, label: string, keystrokes
     search,
   );
   const totals = samples.map((t) => t.painted - t.issued);
+  const first = samples[0];
   const total = median(totals);
   const query = median(samples.map((t) => t.answered - t.issued));
   const render = median(samples.map((t) => t.inDom - t.answered));
@@ -117,6 +118,18 @@ async function report(page: Page, search: TimedSearch, label: string, keystrokes
       `the goal's bound, ${KEYSTROKE_GOAL_MS} ms`,
       1,
     ),
+    // The first search after the screen opened reads and draws with nothing warmed up yet.
+    first
+      ? goalLine(
+          'Chromium',
+          `${label}: the first search after the screen opened, debounce fired to its rows painted ` +
+            `(the query alone ${f(first.answered - first.issued)})`,
+          first.painted - first.issued,
+          KEYSTROKE_GOAL_MS,
+          `the goal's bound, ${KEYSTROKE_GOAL_MS} ms`,
+          1,
+        )
+      : `GOAL ${label}: the first search after the screen opened (Chromium): its rows were not seen, nothing timed: NOT met`,
   ];
 }
 

@@ -1,6 +1,7 @@
-// The dashboard's cards against plain statements of the same selections read with no
-// index on the sales (every sale visited), on a generated company whose invoices fall
-// after their orders, so periods cut sales with one date inside and one outside.
+// The dashboard's cards and sales list against plain statements of the same selections
+// read with no index on the sales (every sale visited), on a generated company whose
+// invoices fall after their orders, so periods cut sales with one date inside and one
+// outside.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCompany, type Resource } from '../../../office/data/index';
 import {
@@ -10,6 +11,7 @@ import {
   getTotalsOrderedAndBilled,
   getTotalsOrderedAndBilledFiltered,
   listSalesChartGroupMonth,
+  listSalesDashboard,
   type DashboardFilter,
 } from '../../../src/data/sales';
 import { database, resetDatabase } from '../../../src/db/database';
@@ -70,6 +72,7 @@ async function all<T>(sql: string, named: Named): Promise<T[]> {
 
 // The selections written out plainly, each over every sale.
 const TOTALS = '(1, 2, 3, 4, 5, 10, 11, 12, 13, 14)';
+const LISTED = '(1, 2, 3, 4, 5, 9, 10, 11, 12, 13, 14)';
 const ORDER = 'v.data_pedido_sql BETWEEN :from AND :to';
 const INVOICE = 'v.data_nota_sql BETWEEN :from AND :to';
 const EITHER = `(${INVOICE} OR ${ORDER})`;
@@ -116,6 +119,21 @@ function plain(f: DashboardFilter, search = '') {
            (SELECT COUNT(*) FROM produto WHERE status = 1) AS total_products`,
         p,
       ),
+    list: (offset: number) =>
+      all(
+        `SELECT v.idsale, v.codigo_zembral, v.codigo_erp, v.numero_nf, v.mobile, v.nome_operacao, v.tipo_operacao,
+           v.status, c.codigo, c.razao_social, c.nome_cidade, c.uf,
+           CASE WHEN v.data_pedido_sql IS NOT NULL AND v.data_pedido_sql <> ''
+             THEN strftime('%d/%m/%Y', v.data_pedido_sql) ELSE strftime('%d/%m/%Y', v.data_nota_sql) END AS data,
+           CASE WHEN v.data_nota_sql IS NOT NULL AND v.data_nota_sql <> '' THEN v.data_nota_sql
+             ELSE v.data_pedido_sql END AS data_sql,
+           strftime('%d/%m/%Y', NULLIF(v.data_nota_sql, '')) AS data_nota, v.valor_pedido, v.valor_nota,
+           v.faturado_parcial
+         FROM ${withCustomer}
+         WHERE ${f.billedOnly ? INVOICE : EITHER} AND v.status IN ${f.billedOnly ? '(5)' : LISTED} AND ${origin} AND ${sales}${found}
+         ORDER BY data_sql DESC, v.codigo_zembral DESC LIMIT 20 OFFSET ${offset}`,
+        { ...p, search: `%${search}%` },
+      ),
     chart: () =>
       all(
         `SELECT strftime('%m', v.data_pedido_sql) AS month, strftime('%Y', v.data_pedido_sql) AS year,
@@ -148,7 +166,9 @@ describe('dashboard cards match the plain selections over every sale', () => {
     const mix = await one<Record<string, number>>(
       `SELECT SUM(tipo_operacao = 'D') AS returns, SUM(status = 9) AS cancelled, SUM(origem = 1) AS external,
          SUM(origem = 2) AS internal, SUM(data_nota_sql > data_pedido_sql) AS later_invoices,
-         SUM(substr(data_nota_sql, 1, 7) > substr(data_pedido_sql, 1, 7)) AS next_month_invoices FROM venda`,
+         SUM(substr(data_nota_sql, 1, 7) > substr(data_pedido_sql, 1, 7)) AS next_month_invoices,
+         (SELECT count(*) FROM (SELECT 1 FROM venda GROUP BY COALESCE(NULLIF(data_nota_sql, ''), data_pedido_sql), codigo_zembral
+           HAVING count(*) > 1)) AS ties_in_the_list_order FROM venda`,
       {},
     );
     for (const n of Object.values(mix)) expect(n).toBeGreaterThan(0);
@@ -171,6 +191,17 @@ describe('dashboard cards match the plain selections over every sale', () => {
   it.each(['Mercado', 'sao', '1', 'zz%'])('totals of the sales list searched for %j', async (search) => {
     for (const f of FILTERS.filter((_, i) => i % 5 === 0)) {
       expect(await getTotalsOrderedAndBilledFiltered(f, search), JSON.stringify(f)).toEqual(await plain(f, search).totals());
+    }
+    expect(errors).toEqual([]);
+  });
+
+  // The list's pages, ties of date and order number included, in the same order.
+  it.each(['', 'Mercado', 'sao', 'c1'])('pages of the sales list searched for %j', async (search) => {
+    for (const f of FILTERS.filter((_, i) => i % 3 === 0)) {
+      const expected = plain(f, search);
+      for (const offset of [0, 20, 40]) {
+        expect(await listSalesDashboard(f, search, offset), `${JSON.stringify(f)} at ${offset}`).toEqual(await expected.list(offset));
+      }
     }
     expect(errors).toEqual([]);
   });

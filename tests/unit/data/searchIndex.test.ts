@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCompany, type Resource } from '../../../office/data/index';
-import { compactCustomerSearchIndex, listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
+import { compactCustomerSearchIndex, forgetCustomerListKeys, listCustomers, listCustomersAutocompleteOrder } from '../../../src/data/customers';
 import { forgetProductListPages, listProducts, prefixRanges } from '../../../src/data/orderQueries';
 import type { UserRecord } from '../../../src/data/user';
 import { DatabaseHandle, database, resetDatabase } from '../../../src/db/database';
@@ -15,6 +15,10 @@ import { setDbLogger } from '../../../src/db/log';
 import { createNodeEngine } from '../../../src/db/nodeEngine';
 import { searchIndexesReady, searchMatch, setSearchIndexesReady } from '../../../src/db/searchIndex';
 import * as loaders from '../../../src/sync/loaders';
+import { deleteOrderItem, updateOrderCommissionItem, updateOrderItem, updateStatusOrderCover } from '../../../src/data/orders';
+
+// What the product list counts the connection's writes by: every write but the order's own.
+const WRITE_COUNT = '(total_changes() - 2 * (SELECT n FROM temp.escritas_pedido))';
 
 describe('searchMatch', () => {
   it.each([
@@ -295,8 +299,8 @@ describe('searches through the substring indexes, on the large company', () => {
     }
     // The later pages did continue (and the pages past a short one asked only whether
     // anything was written).
-    expect(statements.some((sql) => sql.includes('total_changes() = ?'))).toBe(true);
-    expect(statements.some((sql) => sql === 'SELECT total_changes() AS n')).toBe(true);
+    expect(statements.some((sql) => sql.includes(`${WRITE_COUNT} = ?`))).toBe(true);
+    expect(statements.some((sql) => sql === `SELECT ${WRITE_COUNT} AS n`)).toBe(true);
   }, 120_000);
 
   it('still agrees after rows are replaced, renamed and deleted', async () => {
@@ -314,6 +318,51 @@ describe('searches through the substring indexes, on the large company', () => {
     setSearchIndexesReady(true);
     expect((await listCustomers('Quitanda Zéfiro', 0, seller)).length).toBe(30);
     expect((await productPage('XAROPE Ômega', 0)).length).toBeGreaterThan(0);
+  }, 60_000);
+
+  // The first scroll reads on from where the first page ended, a customer linked twice
+  // across the two pages or at the end of the first included.
+  it('reads the page after a first page on from where it ended, as the plain query pages', async () => {
+    const pageTwo = async (text: string) => {
+      setSearchIndexesReady(false);
+      const plain = [await listCustomers(text, 0, seller), await listCustomers(text, 30, seller)];
+      setSearchIndexesReady(true);
+      // The first scroll of the search: no key list kept from before.
+      await forgetCustomerListKeys();
+      const statements: string[] = [];
+      const spy = vi.spyOn(database, 'executeSql').mockImplementation(function (this: typeof database, sql, params) {
+        statements.push(sql);
+        return DatabaseHandle.prototype.executeSql.call(this, sql, params) as never;
+      });
+      let fast: unknown[][];
+      try {
+        fast = [await listCustomers(text, 0, seller), await listCustomers(text, 30, seller)];
+      } finally {
+        spy.mockRestore();
+      }
+      expect(fast, text).toEqual(plain);
+      return { plain, continued: statements.some((sql) => sql.includes('c.rowid >= ?')) };
+    };
+    for (const text of ['Mercado', 'mercado', 'Mercado São', 'erca', 'Merc_do', 'Varejo', 'Ltda', '1500', '52652', 'zzzz']) {
+      const { plain } = await pageTwo(text);
+      expect(plain[1]!.length > 0 ? (await pageTwo(text)).continued : true, text).toBe(true);
+    }
+    // A second link to the seller for the customer ending the first page, then for the one before it.
+    for (const index of [29, 28]) {
+      const { plain: [first] } = await pageTwo('Boa Vista');
+      const twice = first![index] as { codigo: string };
+      await database.executeSql('INSERT INTO cliente_vendedor (codigo_cliente, codigo_vendedor) VALUES (?, ?)', [twice.codigo, seller]);
+      try {
+        const { plain } = await pageTwo('Boa Vista');
+        const rows = plain.flat() as { codigo: string }[];
+        expect(rows.filter((r) => r.codigo === twice.codigo)).toHaveLength(2);
+      } finally {
+        await database.executeSql(
+          'DELETE FROM cliente_vendedor WHERE rowid = (SELECT max(rowid) FROM cliente_vendedor WHERE codigo_cliente = ?)',
+          [twice.codigo],
+        );
+      }
+    }
   }, 60_000);
 
   // Pages after the first come from the search's kept key list: each write below changes
@@ -343,6 +392,45 @@ describe('searches through the substring indexes, on the large company', () => {
     expect(await differences([30, 60, 90, 3000], (offset) => listCustomers(text, offset, seller))).toEqual([]);
   });
 
+  // An item put in the cart writes only the order's tables: the next page goes on from
+  // where the last one ended and shows the items as they now are.
+  it('keeps its place in the list across the order\'s own writes', async () => {
+    for (const text of ['', 'biscoito', 'caixa']) {
+      setSearchIndexesReady(true);
+      forgetProductListPages();
+      for (const offset of [0, 10, 20]) await productPage(text, offset);
+      const [shown] = await productPage(text, 30);
+      const [next] = await productPage(text, 40);
+      const item = { idsale: '', codigo_tabelapreco: '001', valor_un_liq_pedido: 10, valor_un_pedido: 10, valor_un_original: 10 };
+      // Written, replaced, given its commission, then the next one written and deleted; the cover's status set.
+      await updateOrderItem({ ...item, codigo: shown!.codigo, qtde_pedido: 2 });
+      await updateOrderItem({ ...item, codigo: shown!.codigo, qtde_pedido: 3 });
+      await updateOrderCommissionItem({ ...item, codigo: shown!.codigo, perc_comissao: 2 });
+      await updateOrderItem({ ...item, codigo: next!.codigo, qtde_pedido: 1 });
+      await deleteOrderItem({ ...item, codigo: next!.codigo });
+      await updateStatusOrderCover('', 10);
+      const statements: string[] = [];
+      const spy = vi.spyOn(database, 'executeSql').mockImplementation(function (this: typeof database, sql, params) {
+        statements.push(sql);
+        return DatabaseHandle.prototype.executeSql.call(this, sql, params) as never;
+      });
+      let fast: unknown[];
+      try {
+        fast = await productPage(text, 30);
+      } finally {
+        spy.mockRestore();
+      }
+      // Read on from page 3's end, in one statement.
+      expect(statements.length, text).toBe(1);
+      expect(statements[0]).toContain(`CASE WHEN ${WRITE_COUNT} = ?`);
+      setSearchIndexesReady(false);
+      const plain = await productPage(text, 30);
+      expect(fast, text).toEqual(plain);
+      expect(plain[0], text).toMatchObject({ codigo: shown!.codigo, qtde_pedido: 3, perc_comissao: 2 });
+      await deleteOrderItem({ ...item, codigo: shown!.codigo });
+    }
+  }, 60_000);
+
   it('reads the next pages afresh once anything was written after the pages before them', async () => {
     // Pages 1 to 3 of a text are read, then a write, then page 4: as the plain query reads it after the write.
     const cases: [string, string, (first: string) => Promise<unknown>][] = [
@@ -356,6 +444,12 @@ describe('searches through the substring indexes, on the large company', () => {
         database.executeSql(
           "UPDATE produto SET complemento = 'lote 00050' WHERE codigo IN (SELECT codigo FROM produto ORDER BY codigo DESC LIMIT 40)",
         )],
+      // The order's own writes do not hide another one.
+      ['biscoito', 'renamed, then put in the cart', async (first) => {
+        await database.executeSql("UPDATE produto SET nome = 'Biscoito Zzzz' WHERE codigo = ?", [first]);
+        await updateOrderItem({ idsale: '', codigo: first, codigo_tabelapreco: '001', qtde_pedido: 1, valor_un_liq_pedido: 1 });
+        await deleteOrderItem({ idsale: '', codigo: first, codigo_tabelapreco: '001' });
+      }],
     ];
     for (const [text, what, write] of cases) {
       setSearchIndexesReady(true);

@@ -125,6 +125,8 @@ describe('schema', () => {
       'index_razao_social_cliente cliente(razao_social)',
       'index_tabela_cliente_cliente tabelapreco_cliente(codigo_tabelapreco,codigo_cliente)',
       'index_data_nota_sql_venda venda(data_nota_sql)',
+      'index_dashboard_pedido_venda venda(data_pedido_sql,status,tipo_operacao,origem,valor_pedido,valor_nota,codigo_cliente,data_nota_sql,codigo_zembral)',
+      'index_dashboard_nota_venda venda(data_nota_sql,status,tipo_operacao,origem,valor_pedido,valor_nota,codigo_cliente,data_pedido_sql,codigo_zembral)',
     ]);
     const composite = await query<{ name: string }>('PRAGMA index_info(index_composite_sales)');
     expect(composite.map((c) => c.name)).toEqual([
