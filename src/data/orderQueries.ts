@@ -264,14 +264,22 @@ interface ListPosition {
 
 // Writes of the order's own tables (an item put in the cart, its commission, the
 // cover's totals) change no row of the list nor its order: the items it shows are read
-// with each page. A count of them, kept by triggers of this connection alone (nothing
-// is stored in the file), lets the list tell them from every other write. Each counted
-// row moves total_changes() twice (the row and the count), so total_changes() less
-// twice the count moves with every write but those.
+// with each page. Triggers of this connection alone (nothing is stored in the file)
+// add up how far those writes move total_changes(), so total_changes() less that sum
+// moves with every write but those. A row written moves it by one and each trigger's
+// own update by one more; a row that INSERT OR REPLACE deletes is not counted by
+// SQLite, but (with recursive triggers on) fires the delete trigger all the same: the
+// insert's BEFORE trigger marks the statement (p) so that delete adds only its update.
 const ORDER_WRITES = 'escritas_pedido';
 const ORDER_TABLES = ['venda', 'ivenda', 'ivenda_zemb'] as const;
 const PLAIN_CHANGES = 'total_changes()';
-const LIST_CHANGES = `(total_changes() - 2 * (SELECT n FROM temp.${ORDER_WRITES}))`;
+const LIST_CHANGES = `(total_changes() - (SELECT n FROM temp.${ORDER_WRITES}))`;
+const ORDER_WRITE_TRIGGERS = [
+  ['before_insert', 'BEFORE INSERT', 'n = n + 1, p = 1'],
+  ['insert', 'AFTER INSERT', 'n = n + 2, p = 0'],
+  ['update', 'AFTER UPDATE', 'n = n + 2'],
+  ['delete', 'AFTER DELETE', 'n = n + CASE WHEN p = 1 THEN 1 ELSE 2 END'],
+] as const;
 
 /** The generation whose connection has the count; the expression the list's writes are told by. */
 let countedGeneration = -1;
@@ -284,13 +292,13 @@ async function listChanges(): Promise<string> {
   changesSql = PLAIN_CHANGES;
   try {
     await database.transaction(async (tx) => {
-      await tx.executeSql(`CREATE TEMP TABLE IF NOT EXISTS ${ORDER_WRITES} (n INTEGER NOT NULL)`);
+      await tx.executeSql(`CREATE TEMP TABLE IF NOT EXISTS ${ORDER_WRITES} (n INTEGER NOT NULL, p INTEGER NOT NULL DEFAULT 0)`);
       await tx.executeSql(`INSERT INTO ${ORDER_WRITES} (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM ${ORDER_WRITES})`);
       for (const table of ORDER_TABLES) {
-        for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        for (const [name, when, set] of ORDER_WRITE_TRIGGERS) {
           await tx.executeSql(
-            `CREATE TEMP TRIGGER IF NOT EXISTS ${ORDER_WRITES}_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} ` +
-              `BEGIN UPDATE ${ORDER_WRITES} SET n = n + 1; END`,
+            `CREATE TEMP TRIGGER IF NOT EXISTS ${ORDER_WRITES}_${table}_${name} ${when} ON main.${table} ` +
+              `BEGIN UPDATE ${ORDER_WRITES} SET ${set}; END`,
           );
         }
       }

@@ -18,7 +18,7 @@ import * as loaders from '../../../src/sync/loaders';
 import { deleteOrderItem, updateOrderCommissionItem, updateOrderItem, updateStatusOrderCover } from '../../../src/data/orders';
 
 // What the product list counts the connection's writes by: every write but the order's own.
-const WRITE_COUNT = '(total_changes() - 2 * (SELECT n FROM temp.escritas_pedido))';
+const WRITE_COUNT = '(total_changes() - (SELECT n FROM temp.escritas_pedido))';
 
 describe('searchMatch', () => {
   it.each([
