@@ -1,7 +1,8 @@
 // The morning update of the large company after 7 days of office changes, in Chromium,
 // beside its floor measured in the same run: the same tables and row counts written
-// through the engine's C interface with one prepared statement per table, in one
-// transaction, as a ratio.
+// again into the full tables (their keys, indexes and search triggers) through the
+// engine's C interface with one prepared statement per table, in one transaction, as a
+// ratio.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -76,15 +77,17 @@ async function measure(): Promise<void> {
 
     const company = office!.company as unknown as { feedCount(resource: string, days?: number): number };
     const tables = [
-      ...WHOLE.map((table) => ({ table, limit: ALL })),
-      ...Object.entries(CHANGED).map(([resource, table]) => ({ table, limit: company.feedCount(resource, DAYS) })),
+      ...WHOLE.map((table) => ({ table, limit: ALL, whole: true })),
+      ...Object.entries(CHANGED).map(([resource, table]) => ({ table, limit: company.feedCount(resource, DAYS), whole: false })),
     ];
     await page.goto('about:blank');
     const after = await openHarness(run);
-    const floor = await after.evaluate((list) => window.zembralHarness.floorPrepared(list), tables);
+    const floor = await after.evaluate((list) => window.zembralHarness.floorRewrite(list), tables);
 
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const floorName = 'same rows into empty copies of their tables with keys and indexes, C interface, one prepared INSERT per table, one transaction';
+    const floorName =
+      'same rows written again into the full tables with their keys, indexes and search triggers (whole tables emptied and refilled, ' +
+      'changed rows upserted), C interface, one prepared statement per table, one transaction';
     reportGoals([
       '',
       `update after ${DAYS} days, large company, Chromium: ${floor.rows} rows written in ${tables.length} tables`,
