@@ -29,7 +29,7 @@ declare global {
       itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
       feedFetchParse(userId: string): Promise<{ ms: number; pages: number }>;
       searchBench(): Promise<SearchBenchLine[]>;
-      downloadChecks(cases: DownloadCase[]): Promise<{ outcomes: DownloadOutcome[]; names: string[] }>;
+      downloadChecks(cases: DownloadCase[], fresh?: boolean): Promise<{ outcomes: DownloadOutcome[]; names: string[] }>;
     };
   }
 }
@@ -78,10 +78,12 @@ interface DownloadOutcome {
 /**
  * Downloads through the page's file service over a file already there (bytes 9, 9, 9),
  * each at once as a questionnaire's pictures are; gives what each left in the file, and
- * the names in the folder (no temporary file may stay).
+ * the names in the folder (no temporary file may stay). With `fresh`, the folder is
+ * removed first and made anew.
  */
-async function downloadChecks(cases: DownloadCase[]): Promise<{ outcomes: DownloadOutcome[]; names: string[] }> {
+async function downloadChecks(cases: DownloadCase[], fresh = false): Promise<{ outcomes: DownloadOutcome[]; names: string[] }> {
   const folder = `${DATA_DIRECTORY}checks`;
+  if (fresh && (await platform.files.exists(folder))) await platform.files.remove(folder);
   await platform.files.mkdir(folder);
   const outcomes = await Promise.all(
     cases.map(async ({ name, url, maxBytes, image }) => {

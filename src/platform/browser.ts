@@ -115,6 +115,7 @@ export class OpfsFiles implements FileService {
       await dir.removeEntry(parts[parts.length - 1], { recursive: true });
     } finally {
       this.folders.clear();
+      this.generation++;
     }
   }
 
@@ -170,8 +171,9 @@ export class OpfsFiles implements FileService {
     if (this.downloads !== 'unsupported') {
       const parts = splitPath(path);
       if (parts.length === 0) throw new Error(`Not a file: ${path}`);
-      const dir = await this.folder(parts.slice(0, -1), true);
-      if (await this.downloadInWorker(url, dir, parts[parts.length - 1]!, options)) return;
+      const folder = parts.slice(0, -1);
+      const dir = await this.folder(folder, true);
+      if (await this.downloadInWorker(url, `${this.generation}:${folder.join('/')}`, dir, parts[parts.length - 1]!, options)) return;
     }
     await streamDownload(url, await this.openWriter(path), options);
   }
@@ -184,7 +186,13 @@ export class OpfsFiles implements FileService {
   private readonly waiting = new Map<number, { options?: DownloadOptions; settle(reply: FilesWorkerReply): void }>();
 
   /** True once the worker has written the file; false when this browser needs the page to write it. */
-  private downloadInWorker(url: string, dir: FileSystemDirectoryHandle, name: string, options: DownloadOptions = {}): Promise<boolean> {
+  private downloadInWorker(
+    url: string,
+    folder: string,
+    dir: FileSystemDirectoryHandle,
+    name: string,
+    options: DownloadOptions = {},
+  ): Promise<boolean> {
     if (this.downloads === null) this.downloads = Array.from({ length: DOWNLOAD_WORKERS }, () => this.downloadWorker());
     const workers = this.downloads;
     if (workers === 'unsupported') return Promise.resolve(false);
@@ -192,6 +200,11 @@ export class OpfsFiles implements FileService {
     this.idleTimer = null;
     const id = this.nextDownload++;
     const worker = workers[id % workers.length]!;
+    // Each worker is handed a folder's handle once; later requests name it by its key.
+    let known = this.foldersSent.get(worker);
+    if (!known) this.foldersSent.set(worker, (known = new Set()));
+    const sendHandle = !known.has(folder);
+    known.add(folder);
     return new Promise<boolean>((resolve, reject) => {
       this.waiting.set(id, {
         options,
@@ -208,7 +221,8 @@ export class OpfsFiles implements FileService {
       const request: FilesWorkerRequest = {
         id,
         url,
-        dir,
+        folder,
+        ...(sendHandle ? { dir } : {}),
         name,
         progress: typeof options.onProgress === 'function',
         ...(options.idleTimeoutMs !== undefined ? { idleTimeoutMs: options.idleTimeoutMs } : {}),
@@ -220,6 +234,9 @@ export class OpfsFiles implements FileService {
   }
 
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly foldersSent = new WeakMap<Worker, Set<string>>();
+  /** Moves on with each removal, so that a folder's key never names a removed folder's handle. */
+  private generation = 0;
 
   /** Workers left without downloads a while end: their memory goes back to the phone. */
   private stopIdleWorkers(): void {

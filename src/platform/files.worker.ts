@@ -11,7 +11,9 @@ import { TEMP_SUFFIX } from './paths';
 export interface FilesWorkerRequest {
   id: number;
   url: string;
-  dir: FileSystemDirectoryHandle;
+  /** The folder, by a key the page gives it; its handle comes with the first request that names it. */
+  folder: string;
+  dir?: FileSystemDirectoryHandle;
   name: string;
   idleTimeoutMs?: number;
   expect?: 'image';
@@ -85,12 +87,19 @@ async function syncSink(dir: FileSystemDirectoryHandle, name: string): Promise<D
   };
 }
 
+// Folders by the page's key: a handle sent with every download would be passed to the
+// browser again each time.
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
 async function handle(request: FilesWorkerRequest): Promise<FilesWorkerReply> {
   const { id } = request;
   try {
-    const sink = await syncSink(request.dir, request.name);
+    if (request.dir) folders.set(request.folder, request.dir);
+    const dir = folders.get(request.folder);
+    if (!dir) throw new Error(`download failed: unknown folder ${request.folder}`);
+    const sink = await syncSink(dir, request.name);
     if (!sink) {
-      await request.dir.removeEntry(`${request.name}${TEMP_SUFFIX}`).catch(() => undefined);
+      await dir.removeEntry(`${request.name}${TEMP_SUFFIX}`).catch(() => undefined);
       return { id, kind: 'unsupported' };
     }
     await streamDownload(request.url, sink, {

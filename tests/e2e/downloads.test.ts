@@ -65,5 +65,10 @@ describe('downloads into the data directory', () => {
     for (const { name } of many) expect(byName.get(name), name).toMatchObject({ outcome: 'stored', bytes: JPEG });
     expect(names.filter((n) => n.endsWith('.part'))).toEqual([]);
     expect(names).toHaveLength(cases.length + many.length);
+
+    // A folder removed and made again is written as the new one.
+    const again = await harness.evaluate((list) => window.zembralHarness.downloadChecks(list, true), cases.slice(0, 1));
+    expect(again.outcomes[0]).toMatchObject({ outcome: 'stored', bytes: JPEG });
+    expect(again.names).toEqual(['good.jpg']);
   });
 });
