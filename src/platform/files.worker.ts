@@ -90,6 +90,8 @@ async function syncSink(dir: FileSystemDirectoryHandle, name: string): Promise<D
 // Folders by the page's key: a handle sent with every download would be passed to the
 // browser again each time.
 const folders = new Map<string, FileSystemDirectoryHandle>();
+/** Known once a first file has been opened here. */
+let supported = false;
 
 async function handle(request: FilesWorkerRequest): Promise<FilesWorkerReply> {
   const { id } = request;
@@ -97,10 +99,31 @@ async function handle(request: FilesWorkerRequest): Promise<FilesWorkerReply> {
     if (request.dir) folders.set(request.folder, request.dir);
     const dir = folders.get(request.folder);
     if (!dir) throw new Error(`download failed: unknown folder ${request.folder}`);
-    const sink = await syncSink(dir, request.name);
-    if (!sink) {
-      await dir.removeEntry(`${request.name}${TEMP_SUFFIX}`).catch(() => undefined);
-      return { id, kind: 'unsupported' };
+    let sink: DownloadSink;
+    if (supported) {
+      // The temporary file is opened while the request travels: the first bytes wait
+      // for it, and a download that fails still ends with it removed.
+      const opening = syncSink(dir, request.name).then((opened) => {
+        if (!opened) throw new Error('download failed: the file could not be opened');
+        return opened;
+      });
+      opening.catch(() => undefined);
+      sink = {
+        write: async (chunk) => (await opening).write(chunk),
+        close: async () => (await opening).close(),
+        abort: async () => {
+          const opened = await opening.catch(() => null);
+          await opened?.abort();
+        },
+      };
+    } else {
+      const opened = await syncSink(dir, request.name);
+      if (!opened) {
+        await dir.removeEntry(`${request.name}${TEMP_SUFFIX}`).catch(() => undefined);
+        return { id, kind: 'unsupported' };
+      }
+      supported = true;
+      sink = opened;
     }
     await streamDownload(request.url, sink, {
       ...(request.idleTimeoutMs !== undefined ? { idleTimeoutMs: request.idleTimeoutMs } : {}),

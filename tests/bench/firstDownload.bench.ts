@@ -96,8 +96,14 @@ async function rawFirstAccess(run: AppRun): Promise<{ tables: number; total: num
     const tapped = Date.now();
     await page.clickButton('Sincronizar');
     if (profiles) {
-      // Until the 38th chain: the database worker is replaced at the finish.
-      while (!times.tables) await new Promise((resolve) => setTimeout(resolve, 100));
+      // Until the 38th chain (the database worker is replaced at the finish); with
+      // BENCH_PROFILE_END, the steps after it until the run has finished.
+      while (!times.tables) await new Promise((resolve) => setTimeout(resolve, 20));
+      if (process.env.BENCH_PROFILE_END) {
+        await page.stopProfiles(profiles);
+        await page.startProfiles();
+        while (!times.total) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       console.log(`CPU profiles: ${(await page.stopProfiles(profiles)).join(', ')}`);
     }
     await page.waitFor('document.body.innerText.includes("Atualização concluída")', 1_800_000);
