@@ -59,10 +59,27 @@ function rendererPrivateKb(profile: string): number {
   return kb;
 }
 
-/** Settled memory of the raw browser's tab: its renderers' private memory and its JS heap. */
-async function settledMemory(page: RawPage, profile: string): Promise<{ privateMb: number; heapMb: number }> {
+interface Memory {
+  privateMb: number;
+  heapMb: number;
+}
+
+/** Memory of the raw browser's tab after a garbage collection: its renderers' private memory and its JS heap. */
+async function settledMemory(page: RawPage, profile: string): Promise<Memory> {
   const heapMb = await page.settledHeapMb();
   return { privateMb: rendererPrivateKb(profile) / 1024, heapMb };
+}
+
+/** The browser gives back what ended workers and dropped buffers held some tens of seconds later, not at once. */
+const SETTLE_MS = 35_000;
+
+/** The memory 7 s after `from`, and once it has settled, 35 s after it. */
+async function memoryOverTime(page: RawPage, profile: string, from: number): Promise<{ early: Memory; settled: Memory }> {
+  const wait = (until: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, from + until - Date.now())));
+  await wait(5000);
+  const early = await settledMemory(page, profile);
+  await wait(SETTLE_MS);
+  return { early, settled: await settledMemory(page, profile) };
 }
 
 /**
@@ -70,7 +87,7 @@ async function settledMemory(page: RawPage, profile: string): Promise<{ privateM
  * timed by the run's own log lines; with BENCH_PROFILE_DIR set, CPU profiles of the tab
  * and its workers are written there.
  */
-async function rawFirstAccess(run: AppRun): Promise<{ tables: number; total: number; tapToDone: number; chains: Array<[string, number]>; workerMemory: string; afterLoad: { privateMb: number; heapMb: number } }> {
+async function rawFirstAccess(run: AppRun): Promise<{ tables: number; total: number; tapToDone: number; chains: Array<[string, number]>; workerMemory: string; afterLoad: { early: Memory; settled: Memory } }> {
   const login = run.office!.sampleLogin;
   const browser = RawBrowser.launch(run.profile);
   try {
@@ -110,9 +127,8 @@ async function rawFirstAccess(run: AppRun): Promise<{ tables: number; total: num
     const tapToDone = Date.now() - tapped;
     await page.waitFor('location.pathname.endsWith("/login")', 60_000);
     if (!times.tables || !times.total) throw new Error('the run did not log its times');
-    // After the load (the worker restarted if it had grown) has settled.
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    const afterLoad = await settledMemory(page, run.profile);
+    // After the load (the worker restarted if it had grown), early and settled.
+    const afterLoad = await memoryOverTime(page, run.profile, Date.now());
     return { tables: times.tables, total: times.total, tapToDone, chains, workerMemory, afterLoad };
   } finally {
     await browser.close();
@@ -120,7 +136,7 @@ async function rawFirstAccess(run: AppRun): Promise<{ tables: number; total: num
 }
 
 /** A signed-in start in a newly launched browser on the same profile. */
-async function rawFreshStart(run: AppRun): Promise<{ privateMb: number; heapMb: number }> {
+async function rawFreshStart(run: AppRun): Promise<{ early: Memory; settled: Memory }> {
   const login = run.office!.sampleLogin;
   const browser = RawBrowser.launch(run.profile);
   try {
@@ -129,8 +145,9 @@ async function rawFreshStart(run: AppRun): Promise<{ privateMb: number; heapMb: 
     await page.fill('input#email', login.email);
     await page.fill('input#password', login.password);
     await page.clickButton('Acessar');
+    const shown = Date.now();
     await page.waitFor('document.querySelector("#screen-dashboard")', 120_000);
-    return await settledMemory(page, run.profile);
+    return await memoryOverTime(page, run.profile, shown);
   } finally {
     await browser.close();
   }
@@ -148,7 +165,8 @@ async function measure(): Promise<void> {
     if (process.env.BENCH_DOWNLOAD_ONLY) {
       console.log(
         `first download: 38 chains ${tables} ms, finished ${total} ms, tap to done ${tapToDone} ms; ` +
-          `memory after ${afterLoad.privateMb.toFixed(0)} MB, fresh ${fresh.privateMb.toFixed(0)} MB; ` +
+          `memory after ${afterLoad.early.privateMb.toFixed(0)} MB, settled ${afterLoad.settled.privateMb.toFixed(0)} MB, ` +
+          `fresh ${fresh.early.privateMb.toFixed(0)} MB, settled ${fresh.settled.privateMb.toFixed(0)} MB; ` +
           `chains: ${chains.map(([n, ms]) => `${n} ${ms}`).join(', ')}`,
       );
       return;
@@ -174,13 +192,14 @@ async function measure(): Promise<void> {
         `  floor without the search indexes (tables and indexes only): ${s(plainFloor.ms)}`,
         `  last chains to complete: ${chains.slice(-3).map(([n, ms]) => `${n} ${s(ms)}`).join(', ')}`,
         `  database worker memory after the run: ${workerMemory}`,
-        `  page JS heap after the load ${afterLoad.heapMb.toFixed(1)} MB, at a fresh signed-in start ${fresh.heapMb.toFixed(1)} MB (goal: under 50 MB)`,
+        `  page JS heap after the load ${afterLoad.settled.heapMb.toFixed(1)} MB, at a fresh signed-in start ${fresh.settled.heapMb.toFixed(1)} MB (goal: under 50 MB)`,
+        `  tab private memory 7 s after the first download ${afterLoad.early.privateMb.toFixed(0)} MB, 7 s after a fresh signed-in start ${fresh.early.privateMb.toFixed(0)} MB`,
         goalLine(
           'Chromium',
-          'tab private memory after the first download, after a garbage collection',
-          afterLoad.privateMb,
-          fresh.privateMb,
-          'a signed-in start in a newly launched browser on the same profile',
+          `tab private memory settled ${SETTLE_MS / 1000} s after the first download, after a garbage collection`,
+          afterLoad.settled.privateMb,
+          fresh.settled.privateMb,
+          `a signed-in start in a newly launched browser on the same profile, ${SETTLE_MS / 1000} s after its dashboard shows`,
           1.5,
           'MB',
         ),
