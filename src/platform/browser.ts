@@ -43,7 +43,10 @@ function isNotFound(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NotFoundError' || err.name === 'TypeMismatchError');
 }
 
-/** Workers that write downloads (each call on a synchronous access handle blocks its thread). */
+/**
+ * Most workers that write downloads: each call on a synchronous access handle blocks its
+ * thread, and a questionnaire's pictures come sixteen at a time.
+ */
 const DOWNLOAD_WORKERS = 16;
 const DOWNLOAD_WORKERS_IDLE_MS = 3000;
 
@@ -178,9 +181,8 @@ export class OpfsFiles implements FileService {
     await streamDownload(url, await this.openWriter(path), options);
   }
 
-  // The downloads' workers (see files.worker.ts), started with the first download and
-  // taking the downloads in turn; 'unsupported' once one has found no synchronous access
-  // handles in this browser.
+  // The downloads' workers (see files.worker.ts), started as downloads come, up to a few;
+  // 'unsupported' once one has found no synchronous access handles in this browser.
   private downloads: Worker[] | 'unsupported' | null = null;
   private nextDownload = 1;
   private readonly waiting = new Map<number, { options?: DownloadOptions; settle(reply: FilesWorkerReply): void }>();
@@ -193,22 +195,32 @@ export class OpfsFiles implements FileService {
     name: string,
     options: DownloadOptions = {},
   ): Promise<boolean> {
-    if (this.downloads === null) this.downloads = Array.from({ length: DOWNLOAD_WORKERS }, () => this.downloadWorker());
+    if (this.downloads === null) this.downloads = [];
     const workers = this.downloads;
     if (workers === 'unsupported') return Promise.resolve(false);
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     const id = this.nextDownload++;
-    const worker = workers[id % workers.length]!;
+    // The least busy worker; a new one while every worker has a download and there are
+    // fewer than the most (a single download starts one).
+    let worker = workers[0];
+    for (const w of workers) if ((this.busy.get(w) ?? 0) < (this.busy.get(worker!) ?? 0)) worker = w;
+    if (!worker || ((this.busy.get(worker) ?? 0) > 0 && workers.length < DOWNLOAD_WORKERS)) {
+      worker = this.downloadWorker();
+      workers.push(worker);
+    }
+    const chosen = worker;
+    this.busy.set(chosen, (this.busy.get(chosen) ?? 0) + 1);
     // Each worker is handed a folder's handle once; later requests name it by its key.
-    let known = this.foldersSent.get(worker);
-    if (!known) this.foldersSent.set(worker, (known = new Set()));
+    let known = this.foldersSent.get(chosen);
+    if (!known) this.foldersSent.set(chosen, (known = new Set()));
     const sendHandle = !known.has(folder);
     known.add(folder);
     return new Promise<boolean>((resolve, reject) => {
       this.waiting.set(id, {
         options,
         settle: (reply) => {
+          this.busy.set(chosen, (this.busy.get(chosen) ?? 1) - 1);
           if (reply.kind === 'done') resolve(true);
           else if (reply.kind === 'unsupported') {
             this.downloads = 'unsupported';
@@ -229,12 +241,14 @@ export class OpfsFiles implements FileService {
         ...(options.expect ? { expect: options.expect } : {}),
         ...(options.maxBytes !== undefined ? { maxBytes: options.maxBytes } : {}),
       };
-      worker.postMessage(request);
+      chosen.postMessage(request);
     });
   }
 
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly foldersSent = new WeakMap<Worker, Set<string>>();
+  /** Downloads under way, by worker. */
+  private readonly busy = new WeakMap<Worker, number>();
   /** Moves on with each removal, so that a folder's key never names a removed folder's handle. */
   private generation = 0;
 
