@@ -220,6 +220,38 @@ export class DatabaseHandle {
     return this.executeSql(statement.sql, statement.params);
   }
 
+  /**
+   * The statements in one transaction of their own, as one request to the engine: all
+   * or nothing, in the queue's order like `transaction`. The next request in the queue
+   * is handed to the engine as soon as this one is (the engine runs them in order and
+   * undoes a failed one before the next), so the engine never waits for this thread
+   * between two writes. Rejects as `executeBatch` does, with `statementIndex`.
+   */
+  writeBatch(statements: readonly BatchItem[]): Promise<(ResultSet & { skipped?: SkippedRow[] })[]> {
+    const items = statements.map((s) => ({ ...s }));
+    const ready = this.ready.promise;
+    let handedOver!: () => void;
+    const handed = new Promise<void>((resolve) => (handedOver = resolve));
+    const run = this.queue
+      .then(() => ready)
+      .then(async (engine) => {
+        if (!engine.transact) {
+          // An engine that cannot: an ordinary transaction, which holds the queue.
+          try {
+            return await this.runTransaction(engine, (tx) => tx.executeBatch(items));
+          } finally {
+            handedOver();
+          }
+        }
+        const sent = engine.transact(items);
+        handedOver();
+        return (await sent).map((r) => toResultSet(r));
+      });
+    // A failed open settles `run` without handing anything over.
+    this.queue = Promise.race([handed, run.then(noop, noop)]);
+    return run;
+  }
+
   /** Runs `work` in the queue between transactions: none of this handle's is open meanwhile. */
   between<R>(work: () => Promise<R>): Promise<R> {
     return this.schedule(() => work());

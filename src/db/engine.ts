@@ -58,6 +58,13 @@ export interface SqlEngine {
    * the handle wraps it in BEGIN/COMMIT.
    */
   batch(statements: BatchItem[]): Promise<ExecResult[]>;
+  /**
+   * Runs the statements in one transaction of their own, in one round trip: BEGIN, the
+   * statements, COMMIT; on any failure the engine rolls back before it runs anything
+   * else, and rejects as `batch` does (`statementIndex` counts the statements given).
+   * A request made after this one runs after it, whether or not its answer is in.
+   */
+  transact?(statements: BatchItem[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 

@@ -59,6 +59,19 @@ function insertRows(cache: StatementCache<BetterStatement>, bulk: BulkInsert['in
   );
 }
 
+function runBatch(db: BetterDatabase, cache: StatementCache<BetterStatement>, statements: readonly BatchItem[]): ExecResult[] {
+  const results: ExecResult[] = [];
+  for (let i = 0; i < statements.length; i++) {
+    const item = statements[i]!;
+    try {
+      results.push(isBulkInsert(item) ? insertRows(cache, item.insert) : run(db, cache, item.sql, item.params));
+    } catch (error) {
+      throw batchError(error, i);
+    }
+  }
+  return results;
+}
+
 /** An engine over a database file, or ':memory:'. */
 export function createNodeEngine(file: string): SqlEngine {
   let db: BetterDatabase | null = null;
@@ -87,17 +100,19 @@ export function createNodeEngine(file: string): SqlEngine {
       return run(opened(), cache!, sql, params);
     },
     async batch(statements: BatchItem[]) {
+      return runBatch(opened(), cache!, statements);
+    },
+    async transact(statements: BatchItem[]) {
       const current = opened();
-      const results: ExecResult[] = [];
-      for (let i = 0; i < statements.length; i++) {
-        const item = statements[i]!;
-        try {
-          results.push(isBulkInsert(item) ? insertRows(cache!, item.insert) : run(current, cache!, item.sql, item.params));
-        } catch (error) {
-          throw batchError(error, i);
-        }
+      current.exec('BEGIN');
+      try {
+        const results = runBatch(current, cache!, statements);
+        current.exec('COMMIT');
+        return results;
+      } catch (error) {
+        if (current.inTransaction) current.exec('ROLLBACK');
+        throw error;
       }
-      return results;
     },
     async close() {
       db?.close();

@@ -21,9 +21,11 @@ export type WorkerRequest =
   | { id: number; file: string; op: 'open' }
   | { id: number; file: string; op: 'exec'; sql: string; params?: SqlValue[] }
   | { id: number; file: string; op: 'batch'; statements: BatchItem[] }
+  /** The statements in one transaction of their own, rolled back here on a failure. */
+  | { id: number; file: string; op: 'transact'; statements: BatchItem[] }
   | { id: number; file: string; op: 'close' }
-  /** The benchmarks' floor: rows of a table written again through one prepared statement. */
-  | { id: number; file: string; op: 'floorCopy'; tables: { table: string; limit: number }[] }
+  /** The update benchmark's floor: rows of the tables written again into them (see floorRewrite). */
+  | { id: number; file: string; op: 'floorRewrite'; tables: { table: string; limit: number; whole: boolean }[] }
   /** The size of the worker's WebAssembly memory, which grows and never shrinks. */
   | { id: number; file: string; op: 'memory' };
 
@@ -106,7 +108,14 @@ function release(cache: Statements, sql: string, statement: PreparedStatement): 
   cache.put(sql, statement);
 }
 
-function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: string, params: readonly SqlValue[] = []): ExecResult {
+function run(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  cache: Statements,
+  writer: RowWriter,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): ExecResult {
   const stmt = cache.take(sql);
   const rows: Row[] = [];
   let readonly: boolean;
@@ -115,7 +124,10 @@ function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: strin
     if (params.length !== stmt.parameterCount) {
       throw new RangeError(`Too ${params.length < stmt.parameterCount ? 'few' : 'many'} parameter values were provided`);
     }
-    if (params.length > 0) stmt.bind([...params]);
+    // Through the C functions as the bulk insert binds (a statement of a few thousand
+    // values costs far less so); a blob goes through the documented API.
+    if (params.some((p) => p instanceof Uint8Array)) stmt.bind([...params]);
+    else if (params.length > 0) writer.bind(stmt.pointer!, params as readonly (string | number | null)[], 0, params.length);
     if (stmt.columnCount > 0) {
       while (stmt.step()) rows.push(stmt.get({}) as Row);
     } else {
@@ -131,40 +143,55 @@ function run(sqlite3: Sqlite3Static, db: Database, cache: Statements, sql: strin
 }
 
 /**
- * Up to `limit` rows of each table (read first, untimed) written into an empty copy of
- * it (same keys and indexes) by the bulk insert's own C-interface writer, one prepared
- * single-row INSERT per table, bound, stepped and reset per row, all in one transaction. Gives one row: the
- * rows written and the milliseconds the writes took.
+ * The update's floor: the rows of each table (read first, untimed) written again into
+ * the table itself, with its keys, indexes and search triggers, by the bulk insert's own
+ * C-interface writer, one prepared single-row statement per table, in one transaction
+ * with its commit. A table taken whole is emptied and filled again (as the update swaps
+ * it); of the others, `limit` rows are upserted (INSERT OR REPLACE), or deleted and
+ * inserted again where the table has no key. Their content is the same afterwards. Gives one row: the rows written and the milliseconds it took.
  */
-function floorCopy(db: Database, writer: RowWriter, tables: readonly { table: string; limit: number }[]): ExecResult {
+function floorRewrite(db: Database, writer: RowWriter, tables: readonly { table: string; limit: number; whole: boolean }[]): ExecResult {
   const known = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'") as string[];
-  const work = tables.map(({ table, limit }) => {
+  const work = tables.map(({ table, limit, whole }) => {
     if (!/^[a-z_][a-z0-9_]*$/.test(table) || !known.includes(table)) throw new Error(`Unknown table: ${table}`);
     const columns = db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[];
     const quoted = columns.map((c) => `"${c.replace(/"/g, '""')}"`);
-    const rows = db.selectArrays(`SELECT ${quoted.join(', ')} FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
-    db.exec(`DROP TABLE IF EXISTS floor_${table}`);
-    // An empty copy with the table's own keys and indexes (its search triggers left out).
-    const created = db.selectArrays("SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('table', 'index') AND sql IS NOT NULL ORDER BY type = 'index'", [table]) as [string, string, string][];
-    for (const [type, name, sql] of created) {
-      const head = type === 'table' ? /^CREATE TABLE\s+("?)\w+\1/i : /^CREATE (UNIQUE )?INDEX\s+("?)(\w+)\2\s+ON\s+("?)\w+\4/i;
-      if (!head.test(sql)) throw new Error(`Cannot copy ${type} ${name}`);
-      const unique = type === 'index' && /^CREATE UNIQUE/i.test(sql) ? 'UNIQUE ' : '';
-      db.exec(sql.replace(head, type === 'table' ? `CREATE TABLE floor_${table}` : `CREATE ${unique}INDEX floor_${name} ON floor_${table}`));
-    }
+    const rows = whole
+      ? db.selectArrays(`SELECT ${quoted.join(', ')} FROM ${table}`)
+      : db.selectArrays(`SELECT ${quoted.join(', ')}, rowid FROM ${table} LIMIT ?`, [Math.max(0, Math.trunc(limit))]);
+    // A keyless table's changed rows are deleted and written again (as the update does
+    // with its product images): an upsert would only add them a second time.
+    const keyed =
+      (db.selectValue('SELECT count(*) FROM pragma_table_info(?) WHERE pk > 0', [table]) as number) > 0 ||
+      (db.selectValue('SELECT count(*) FROM pragma_index_list(?) WHERE "unique" = 1', [table]) as number) > 0;
+    const rowids = whole || keyed ? [] : rows.map((r) => r.pop() as number);
+    if (!whole && keyed) for (const r of rows) r.pop();
     const values = rows.flat() as (string | number | null)[];
-    return { insert: { table: `floor_${table}`, columns, values, replace: false, chunk: 1 }, count: rows.length };
+    return { whole, rowids, insert: { table, columns, values, replace: !whole && keyed, chunk: 1 }, count: rows.length };
   });
   let written = 0;
   const started = performance.now();
   db.exec('BEGIN');
-  for (const { insert, count } of work) {
-    writer.write(insert);
-    written += count;
+  try {
+    for (const { whole, rowids, insert, count } of work) {
+      if (whole) db.exec(`DELETE FROM ${insert.table}`);
+      if (rowids.length > 0) {
+        const remove = db.prepare(`DELETE FROM ${insert.table} WHERE rowid = ?`);
+        try {
+          for (const rowid of rowids) remove.bind([rowid]).stepReset();
+        } finally {
+          remove.finalize();
+        }
+      }
+      writer.write(insert);
+      written += count;
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
   }
-  db.exec('COMMIT');
   const ms = performance.now() - started;
-  for (const { insert } of work) db.exec(`DROP TABLE ${insert.table}`);
   return { rows: [{ rows: written, ms }], rowsAffected: 0, insertId: null };
 }
 
@@ -199,7 +226,10 @@ function rowCalls(sqlite3: Sqlite3Static): RowCalls {
   const { capi, wasm } = sqlite3;
   const x = wasm.exports as Record<string, (...args: number[]) => number>;
   const names = ['sqlite3_bind_null', 'sqlite3_bind_int', 'sqlite3_bind_double', 'sqlite3_bind_text', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes'];
-  if (wasm.ptrSizeof === 4 && names.every((n) => typeof x[n] === 'function')) {
+  // A 32-bit build hands pointers out as numbers (a 64-bit one as BigInts); this build
+  // no longer says its pointer size as `ptrSizeof`, so it is told by a pointer itself.
+  const exported = names.every((n) => typeof x[n] === 'function') && typeof x.sqlite3_libversion === 'function';
+  if (exported && typeof x.sqlite3_libversion!() === 'number') {
     const [bindNull, bindInt, bindDouble, bindText, step, reset, changes] = names.map((n) => x[n]!);
     return {
       bindNull: (s, i) => bindNull!(s, i),
@@ -285,11 +315,30 @@ class RowWriter {
   }
 
   private run(sql: string, values: BulkInsert['insert']['values'], from: number, count: number): number {
-    const { capi, wasm } = this.sqlite3;
+    const { capi } = this.sqlite3;
     const calls = this.calls;
     const statement = this.statements.take(sql);
     const p = statement.pointer!;
     try {
+      this.bind(p, values, from, count);
+      const rc = calls.step(p);
+      calls.reset(p);
+      if (rc !== capi.SQLITE_DONE) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
+      return calls.changes(this.db.pointer!);
+    } finally {
+      this.statements.put(sql, statement);
+    }
+  }
+
+  /**
+   * Binds `count` values from `from` on to the statement at `p`, parameter 1 onwards.
+   * Its texts lie in the scratch buffer, which stays as it is until the next bind: the
+   * statement must be stepped and reset (or its bindings cleared) before that.
+   */
+  bind(p: number, values: readonly (string | number | null | undefined)[], from: number, count: number): void {
+    const { capi, wasm } = this.sqlite3;
+    const calls = this.calls;
+    {
       let room = 0;
       for (let i = 0; i < count; i++) {
         const value = values[from + i];
@@ -318,14 +367,28 @@ class RowWriter {
         }
         if (rc !== 0) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
       }
-      const rc = calls.step(p);
-      calls.reset(p);
-      if (rc !== capi.SQLITE_DONE) throw new CodeError(capi.sqlite3_errmsg(this.db.pointer!), rc);
-      return calls.changes(this.db.pointer!);
-    } finally {
-      this.statements.put(sql, statement);
     }
   }
+}
+
+/** Runs a batch's items in order; the first failure is thrown with its index (and what failed, if the store did). */
+function runBatch(
+  sqlite3: Sqlite3Static,
+  { db, cache, writer }: { db: Database; cache: Statements; writer: RowWriter },
+  statements: readonly BatchItem[],
+): ExecResult[] {
+  const results: ExecResult[] = [];
+  statements.forEach((statement, i) => {
+    try {
+      results.push(isBulkInsert(statement) ? writer.write(statement.insert) : run(sqlite3, db, cache, writer, statement.sql, statement.params));
+    } catch (error) {
+      const failed = batchError(new Error(sqliteMessage(error)), i) as Error & { storeFailure?: StoreFailure };
+      const failure = storeFailureFor(error);
+      if (failure) failed.storeFailure = failure;
+      throw failed;
+    }
+  });
+  return results;
 }
 
 export interface WasmHost {
@@ -403,32 +466,36 @@ export function createWasmHost(
         return null;
       }
       case 'exec': {
-        const { db, cache } = dbFor(request.file);
-        return run(sqlite3, db, cache, request.sql, request.params);
-      }
-      case 'batch': {
         const { db, cache, writer } = dbFor(request.file);
-        const results: ExecResult[] = [];
-        request.statements.forEach((statement, i) => {
-          try {
-            results.push(
-              isBulkInsert(statement) ? writer.write(statement.insert) : run(sqlite3, db, cache, statement.sql, statement.params),
-            );
-          } catch (error) {
-            const failed = batchError(new Error(sqliteMessage(error)), i) as Error & { storeFailure?: StoreFailure };
-            const failure = storeFailureFor(error);
-            if (failure) failed.storeFailure = failure;
-            throw failed;
+        return run(sqlite3, db, cache, writer, request.sql, request.params);
+      }
+      case 'batch':
+        return runBatch(sqlite3, dbFor(request.file), request.statements);
+      case 'transact': {
+        const entry = dbFor(request.file);
+        const { db } = entry;
+        db.exec('BEGIN');
+        try {
+          const results = runBatch(sqlite3, entry, request.statements);
+          db.exec('COMMIT');
+          return results;
+        } catch (error) {
+          // Undone before the next request runs: it must never land in this transaction.
+          if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) {
+            try {
+              db.exec('ROLLBACK');
+            } catch (rollbackError) {
+              log({ type: 'log', level: 'error', message: 'Rollback failed:', detail: sqliteMessage(rollbackError) });
+            }
           }
-        });
-        return results;
+          throw error;
+        }
       }
       case 'memory':
         return { rows: [{ bytes: sqlite3.wasm.heap8u().byteLength }], rowsAffected: 0, insertId: null };
-      case 'floorCopy':
-        {
+      case 'floorRewrite': {
         const entry = dbFor(request.file);
-        return floorCopy(entry.db, entry.writer, request.tables);
+        return floorRewrite(entry.db, entry.writer, request.tables);
       }
       case 'close': {
         const entry = open.get(request.file);

@@ -1,6 +1,6 @@
 // The browser engine: requests to the one database worker, matched to their replies by
 // id. A batch is one message, so a page of a feed costs one round trip.
-import type { BatchError, ExecResult, SqlEngine, SqlValue, Statement, StoreFailure } from './engine';
+import type { BatchError, BatchItem, ExecResult, SqlEngine, SqlValue, StoreFailure } from './engine';
 import { dbLog } from './log';
 import { searchConnectionReplaced } from './searchIndex';
 import { reportStoreFailure } from './storeFailure';
@@ -183,13 +183,13 @@ function channelFor(port?: WorkerPort): Channel {
   return channel;
 }
 
-/** The benchmarks' floor: rows of the tables written again in the worker, timed there. */
-export async function floorCopy(
+/** The update benchmark's floor: rows of the tables written again into them in the worker, timed there. */
+export async function floorRewrite(
   filename: string,
-  tables: { table: string; limit: number }[],
+  tables: { table: string; limit: number; whole: boolean }[],
   port?: WorkerPort,
 ): Promise<{ rows: number; ms: number }> {
-  const result = await channelFor(port).send<ExecResult>(filename, { op: 'floorCopy', tables });
+  const result = await channelFor(port).send<ExecResult>(filename, { op: 'floorRewrite', tables });
   return result.rows[0] as { rows: number; ms: number };
 }
 
@@ -199,7 +199,8 @@ export function createWorkerEngine(filename: string, port?: WorkerPort): SqlEngi
     open: () => c.send<null>(filename, { op: 'open' }).then(() => undefined),
     exec: (sql: string, params?: SqlValue[]) =>
       c.send<ExecResult>(filename, params === undefined ? { op: 'exec', sql } : { op: 'exec', sql, params }),
-    batch: (statements: Statement[]) => c.send<ExecResult[]>(filename, { op: 'batch', statements }),
+    batch: (statements: BatchItem[]) => c.send<ExecResult[]>(filename, { op: 'batch', statements }),
+    transact: (statements: BatchItem[]) => c.send<ExecResult[]>(filename, { op: 'transact', statements }),
     close: () => c.send<null>(filename, { op: 'close' }).then(() => undefined),
   };
 }

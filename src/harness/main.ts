@@ -1,9 +1,10 @@
 // Browser-test harness (only in the test build): opens the app's own stores in the
 // same origin so a test can seed or read them before and after the app runs.
-import { installBrowserPlatform } from '../platform/browser';
+import { DATA_DIRECTORY, installBrowserPlatform } from '../platform/browser';
+import { DownloadTooLargeError, downloadFile, platform, resolveDataDirectory } from '../platform';
 import { openStores } from '../app/stores';
 import { database, DatabaseHandle } from '../db/database';
-import { createWorkerEngine, floorCopy } from '../db/workerEngine';
+import { createWorkerEngine, floorRewrite } from '../db/workerEngine';
 import { DATABASE_NAME } from '../db/init';
 import { Users, type UserRecord } from '../data/user';
 import {
@@ -13,7 +14,6 @@ import {
   type ItineraryCustomerDoc,
   type ItineraryDoc,
 } from '../data/itineraries';
-import { platform, resolveDataDirectory } from '../platform';
 import { runSearchBench, type SearchBenchLine } from './searchBench';
 import type { FloorReply, FloorRequest } from './floor.worker';
 import { SEARCH_INDEXES } from '../db/schema';
@@ -31,7 +31,7 @@ declare global {
       sql(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
       handleChecks(): Promise<Record<string, unknown>>;
       floorWrite(tables: string[], withSearch?: boolean): Promise<{ rows: number; ms: number }>;
-      floorPrepared(tables: { table: string; limit: number }[]): Promise<{ rows: number; ms: number }>;
+      floorRewrite(tables: { table: string; limit: number; whole: boolean }[]): Promise<{ rows: number; ms: number }>;
       itineraryDocs(): { itineraries: ItineraryDoc[]; customers: ItineraryCustomerDoc[] };
       feedFetchParse(userId: string): Promise<{ ms: number; pages: number }>;
       searchBench(): Promise<SearchBenchLine[]>;
@@ -39,6 +39,7 @@ declare global {
       writeDataFile(relativePath: string, text: string): Promise<string>;
       /** Moves an itinerary entry, as the representative does on the weekday editor. */
       moveItineraryEntry(id: string, position: number): Promise<boolean>;
+      downloadChecks(cases: DownloadCase[], fresh?: boolean): Promise<{ outcomes: DownloadOutcome[]; names: string[] }>;
     };
   }
 }
@@ -58,7 +59,7 @@ window.zembralHarness = {
   },
   handleChecks,
   floorWrite,
-  floorPrepared: (tables) => floorCopy(DATABASE_NAME, tables),
+  floorRewrite: (tables) => floorRewrite(DATABASE_NAME, tables),
   itineraryDocs() {
     return { itineraries: Itineraries.find({}), customers: ItineraryCustomers.find({}) };
   },
@@ -70,7 +71,58 @@ window.zembralHarness = {
     return path;
   },
   moveItineraryEntry: (id, position) => updatePositionCustomerItinerary(id, position),
+  downloadChecks,
 };
+
+interface DownloadCase {
+  name: string;
+  url: string;
+  maxBytes?: number;
+  image?: boolean;
+}
+interface DownloadOutcome {
+  name: string;
+  /** "stored", or the error's message. */
+  outcome: string;
+  tooLarge: boolean;
+  /** The file's bytes afterwards. */
+  bytes: number[];
+  /** The last progress report: bytes received. */
+  progress: number;
+}
+
+/**
+ * Downloads through the page's file service over a file already there (bytes 9, 9, 9),
+ * each at once as a questionnaire's pictures are; gives what each left in the file, and
+ * the names in the folder (no temporary file may stay). With `fresh`, the folder is
+ * removed first and made anew.
+ */
+async function downloadChecks(cases: DownloadCase[], fresh = false): Promise<{ outcomes: DownloadOutcome[]; names: string[] }> {
+  const folder = `${DATA_DIRECTORY}checks`;
+  if (fresh && (await platform.files.exists(folder))) await platform.files.remove(folder);
+  await platform.files.mkdir(folder);
+  const outcomes = await Promise.all(
+    cases.map(async ({ name, url, maxBytes, image }) => {
+      const path = `${folder}/${name}`;
+      await platform.files.writeFile(path, new Uint8Array([9, 9, 9]));
+      let progress = 0;
+      let outcome = 'stored';
+      let tooLarge = false;
+      try {
+        await downloadFile(url, path, {
+          onProgress: (received) => (progress = received),
+          ...(maxBytes !== undefined ? { maxBytes } : {}),
+          ...(image ? { expect: 'image' as const } : {}),
+        });
+      } catch (error) {
+        outcome = error instanceof Error ? error.message : String(error);
+        tooLarge = error instanceof DownloadTooLargeError;
+      }
+      return { name, outcome, tooLarge, bytes: [...(await platform.files.readFile(path))], progress };
+    }),
+  );
+  return { outcomes, names: await platform.files.list(folder) };
+}
 
 /** The search pages of the goals in this browser, over what the first download stored. */
 async function searchBench(): Promise<SearchBenchLine[]> {

@@ -1,9 +1,10 @@
 // Browser implementations of the phone's services: OPFS for the data directory,
 // canvas for JPEG, Screen Wake Lock, history's popstate as the back button.
 import { BackButtonStack } from './backButton';
-import { streamDownload } from './download';
+import { DownloadTooLargeError, streamDownload } from './download';
 import { fetchHttp } from './http';
-import { splitPath } from './paths';
+import { splitPath, TEMP_SUFFIX } from './paths';
+import type { FilesWorkerReply, FilesWorkerRequest } from './files.worker';
 import { setPlatform } from './registry';
 import { createHtmlPdf } from './pdf';
 import { loadSettings } from './settings';
@@ -37,12 +38,17 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(name: string): Promise<void>;
 }
 
-/** Ends the temporary name of a file being written. */
-const TEMP_SUFFIX = '.part';
 
 function isNotFound(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NotFoundError' || err.name === 'TypeMismatchError');
 }
+
+/**
+ * Most workers that write downloads: each call on a synchronous access handle blocks its
+ * thread, and a questionnaire's pictures come sixteen at a time.
+ */
+const DOWNLOAD_WORKERS = 16;
+const DOWNLOAD_WORKERS_IDLE_MS = 3000;
 
 export class OpfsFiles implements FileService {
   private root(): Promise<FileSystemDirectoryHandle> {
@@ -112,6 +118,7 @@ export class OpfsFiles implements FileService {
       await dir.removeEntry(parts[parts.length - 1], { recursive: true });
     } finally {
       this.folders.clear();
+      this.generation++;
     }
   }
 
@@ -164,7 +171,122 @@ export class OpfsFiles implements FileService {
   }
 
   async download(url: string, path: string, options?: DownloadOptions): Promise<void> {
+    if (this.downloads !== 'unsupported') {
+      const parts = splitPath(path);
+      if (parts.length === 0) throw new Error(`Not a file: ${path}`);
+      const folder = parts.slice(0, -1);
+      const dir = await this.folder(folder, true);
+      if (await this.downloadInWorker(url, `${this.generation}:${folder.join('/')}`, dir, parts[parts.length - 1]!, options)) return;
+    }
     await streamDownload(url, await this.openWriter(path), options);
+  }
+
+  // The downloads' workers (see files.worker.ts), started as downloads come, up to a few;
+  // 'unsupported' once one has found no synchronous access handles in this browser.
+  private downloads: Worker[] | 'unsupported' | null = null;
+  private nextDownload = 1;
+  private readonly waiting = new Map<number, { options?: DownloadOptions; settle(reply: FilesWorkerReply): void }>();
+
+  /** True once the worker has written the file; false when this browser needs the page to write it. */
+  private downloadInWorker(
+    url: string,
+    folder: string,
+    dir: FileSystemDirectoryHandle,
+    name: string,
+    options: DownloadOptions = {},
+  ): Promise<boolean> {
+    if (this.downloads === null) this.downloads = [];
+    const workers = this.downloads;
+    if (workers === 'unsupported') return Promise.resolve(false);
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const id = this.nextDownload++;
+    // The least busy worker; a new one while every worker has a download and there are
+    // fewer than the most (a single download starts one).
+    let worker = workers[0];
+    for (const w of workers) if ((this.busy.get(w) ?? 0) < (this.busy.get(worker!) ?? 0)) worker = w;
+    if (!worker || ((this.busy.get(worker) ?? 0) > 0 && workers.length < DOWNLOAD_WORKERS)) {
+      worker = this.downloadWorker();
+      workers.push(worker);
+    }
+    const chosen = worker;
+    this.busy.set(chosen, (this.busy.get(chosen) ?? 0) + 1);
+    // Each worker is handed a folder's handle once; later requests name it by its key.
+    let known = this.foldersSent.get(chosen);
+    if (!known) this.foldersSent.set(chosen, (known = new Set()));
+    const sendHandle = !known.has(folder);
+    known.add(folder);
+    return new Promise<boolean>((resolve, reject) => {
+      this.waiting.set(id, {
+        options,
+        settle: (reply) => {
+          this.busy.set(chosen, (this.busy.get(chosen) ?? 1) - 1);
+          if (reply.kind === 'done') resolve(true);
+          else if (reply.kind === 'unsupported') {
+            this.downloads = 'unsupported';
+            resolve(false);
+          } else if (reply.kind === 'failed') {
+            reject(reply.tooLarge ? new DownloadTooLargeError(reply.tooLarge.bytes, reply.tooLarge.maxBytes) : new Error(reply.message));
+          }
+        },
+      });
+      const request: FilesWorkerRequest = {
+        id,
+        url,
+        folder,
+        ...(sendHandle ? { dir } : {}),
+        name,
+        progress: typeof options.onProgress === 'function',
+        ...(options.idleTimeoutMs !== undefined ? { idleTimeoutMs: options.idleTimeoutMs } : {}),
+        ...(options.expect ? { expect: options.expect } : {}),
+        ...(options.maxBytes !== undefined ? { maxBytes: options.maxBytes } : {}),
+      };
+      chosen.postMessage(request);
+    });
+  }
+
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly foldersSent = new WeakMap<Worker, Set<string>>();
+  /** Downloads under way, by worker. */
+  private readonly busy = new WeakMap<Worker, number>();
+  /** Moves on with each removal, so that a folder's key never names a removed folder's handle. */
+  private generation = 0;
+
+  /** Workers left without downloads a while end: their memory goes back to the phone. */
+  private stopIdleWorkers(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      const workers = this.downloads;
+      if (!Array.isArray(workers) || this.waiting.size > 0) return;
+      for (const worker of workers) worker.terminate();
+      this.downloads = null;
+    }, DOWNLOAD_WORKERS_IDLE_MS);
+  }
+
+  private downloadWorker(): Worker {
+    const worker = new Worker(new URL('./files.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<FilesWorkerReply>) => {
+      const reply = event.data;
+      const entry = this.waiting.get(reply.id);
+      if (!entry) return;
+      if (reply.kind === 'progress') {
+        entry.options?.onProgress?.(reply.received, reply.total);
+        return;
+      }
+      this.waiting.delete(reply.id);
+      entry.settle(reply);
+      if (this.waiting.size === 0) this.stopIdleWorkers();
+    };
+    // A worker that cannot start: the waiting downloads and the next ones are written here.
+    worker.onerror = () => {
+      const workers = this.downloads;
+      this.downloads = 'unsupported';
+      if (Array.isArray(workers)) for (const w of workers) w.terminate();
+      for (const [id, entry] of this.waiting) entry.settle({ id, kind: 'unsupported' });
+      this.waiting.clear();
+    };
+    return worker;
   }
 
   async openWriter(path: string): Promise<FileWriter> {

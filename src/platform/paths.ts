@@ -1,6 +1,9 @@
 // Paths of the data directory: names joined by "/". Names that come from a server
 // or a stored row must be plain names, so they can never leave their folder.
 
+/** Ends the temporary name of a file being written. */
+export const TEMP_SUFFIX = '.part';
+
 /** True for a non-empty single name: no "/", "\", "..", no NUL, not ".". */
 export function isPlainFileName(name: unknown): name is string {
   return (

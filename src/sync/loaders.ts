@@ -237,7 +237,7 @@ export async function loadPage(loader: LoaderName, body: string, offset = 0): Pr
   if (bulk) return loadRows(loader, plan, bulk, offset);
   if (plan.statements.length === 0) return true;
   try {
-    await database.transaction((tx) => tx.executeBatch(plan.statements.map((s) => s.statement)));
+    await database.writeBatch(plan.statements.map((s) => s.statement));
     return true;
   } catch (error) {
     const index = (error as BatchError).statementIndex;
@@ -280,8 +280,8 @@ export function planItems(plan: PagePlan): BatchItem[] {
  */
 async function loadRows(loader: string, plan: PagePlan, bulk: BulkInsert['insert'], offset: number): Promise<boolean> {
   try {
-    const result = await database.transaction((tx) => tx.insertRows(bulk));
-    logSkippedRows(loader, bulk, result.skipped, (row) => offset + (plan.records?.[row] ?? row));
+    const [result] = await database.writeBatch([{ insert: bulk }]);
+    logSkippedRows(loader, bulk, result?.skipped ?? [], (row) => offset + (plan.records?.[row] ?? row));
     return true;
   } catch (error) {
     console.error(`${LOG} ${failurePrefix(loader)}table ${plan.table}, offset ${offset}: ${errorText(error)}`);

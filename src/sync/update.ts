@@ -334,7 +334,7 @@ function statementsOf(resource: string, loader: LoaderName, bodies: readonly str
 async function applyPages(run: UpdateRun, statements: BatchItem[], table: string, live: () => boolean = () => run.live()): Promise<StepEnd> {
   if (!live()) return 'stop';
   const stored = await bounded(
-    database.transaction((tx) => tx.executeBatch(statements)).then(
+    database.writeBatch(statements).then(
       (results) => {
         // A repeated key in the feed costs its row (logged), not the table.
         results.forEach((result, i) => {

@@ -1,13 +1,15 @@
 // The morning update of the large company after 7 days of office changes, in Chromium,
 // beside its floor measured in the same run: the same tables and row counts written
-// through the engine's C interface with one prepared statement per table, in one
-// transaction, as a ratio.
+// again into the full tables (their keys, indexes and search triggers) through the
+// engine's C interface with one prepared statement per table, in one transaction, as a
+// ratio.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { goalLine } from '../../src/harness/searchBench';
-import { firstAccess, openHarness, startApp, ROOT } from '../e2e/support';
+import { firstAccess, launchContext, openHarness, startApp, ROOT, type AppRun } from '../e2e/support';
+import { RawBrowser } from './cdp';
 import { reportGoals } from './goals';
 
 if (!existsSync(join(ROOT, 'dist-test', 'index.html'))) {
@@ -33,10 +35,54 @@ const CHANGED: Record<string, string> = {
   sales_items: 'ivenda',
 };
 
+/**
+ * Signs in, waits for the dashboard's cards, then times "Atualizar" from the menu until
+ * "Atualização concluída."; with BENCH_PROFILE_DIR set, CPU profiles of the tab and its
+ * workers until the 42nd step are written there.
+ */
+async function rawUpdate(run: AppRun, login: { email: string; password: string }): Promise<{ steps: number; total: number; dashboard: number }> {
+  const browser = RawBrowser.launch(run.profile);
+  try {
+    const page = await browser.newPage();
+    let steps = 0;
+    page.onConsole((text) => {
+      const hit = /\[update\] 42 steps completed in (\d+) ms/.exec(text);
+      if (hit) steps = Number(hit[1]);
+    });
+    const profiles = process.env.BENCH_PROFILE_DIR;
+    if (profiles) await page.attachWorkers();
+    await page.goto(`${run.appUrl}/`);
+    await page.fill('input#email', login.email);
+    await page.fill('input#password', login.password);
+    await page.clickButton('Acessar');
+    await page.waitFor('document.querySelector("#screen-dashboard")', 120_000);
+    // The dashboard's cards query the sales history as it opens, and the database runs
+    // one request at a time: the tap waits until they have answered, so that the run
+    // below times the update and not the dashboard (whose wait is printed on its own).
+    const shown = Date.now();
+    await page.waitFor('document.querySelector("#dashboardPanel") && document.querySelectorAll("#screen-dashboard .preloader").length === 0', 600_000);
+    const dashboard = Date.now() - shown;
+    await page.click('button[aria-label="Menu"]');
+    const item = `[...document.querySelectorAll('#slide-menu *')].find((e) => e.children.length === 0 && e.textContent.trim() === 'Atualizar')`;
+    await page.waitFor(item);
+    if (profiles) await page.startProfiles();
+    const started = Date.now();
+    await page.evaluate(`${item}.click()`);
+    if (profiles) {
+      while (!steps) await new Promise((resolve) => setTimeout(resolve, 50));
+      console.log(`CPU profiles: ${(await page.stopProfiles(profiles)).join(', ')}`);
+    }
+    await page.waitFor('document.body.innerText.includes("Atualização concluída.")', 1_800_000);
+    return { steps, total: Date.now() - started, dashboard };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function measure(): Promise<void> {
   const run = await startApp({ size: 'large' });
   try {
-    const { page, office, appUrl } = run;
+    const { page, office } = run;
     const login = office!.sampleLogin;
     await firstAccess(run, 1_800_000);
 
@@ -48,43 +94,24 @@ async function measure(): Promise<void> {
       await window.zembralHarness.putUser({ ...user, last_sync: new Date(Date.now() - days * 86_400_000) });
     }, DAYS);
 
-    let steps = 0;
-    page.on('console', (m) => {
-      const hit = /\[update\] 42 steps completed in (\d+) ms/.exec(m.text());
-      if (hit) steps = Number(hit[1]);
-    });
-    await page.goto(`${appUrl}/`);
-    await page.locator('input#email').fill(login.email);
-    await page.locator('input#password').fill(login.password);
-    await page.getByRole('button', { name: 'Acessar' }).click();
-    await page.locator('#screen-dashboard').waitFor();
-    // The dashboard's cards query the sales history as it opens, and the database runs
-    // one request at a time: the tap waits until they have answered, so that the run
-    // below times the update and not the dashboard (whose wait is printed on its own).
-    const shown = Date.now();
-    await page.locator('#dashboardPanel').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('#screen-dashboard .preloader').length === 0, undefined, {
-      timeout: 600_000,
-    });
-    const dashboard = Date.now() - shown;
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const started = Date.now();
-    await page.locator('#slide-menu').getByText('Atualizar', { exact: true }).click();
-    await page.getByText('Atualização concluída.').waitFor({ timeout: 1_800_000 });
-    const total = Date.now() - started;
+    // The update itself in a browser no test driver watches (see cdp.ts), on the same profile.
+    await run.context.close();
+    const { steps, total, dashboard } = await rawUpdate(run, login);
+    ({ context: run.context, page: run.page } = await launchContext(run.profile));
     if (!steps) throw new Error('the run did not log its time');
 
     const company = office!.company as unknown as { feedCount(resource: string, days?: number): number };
     const tables = [
-      ...WHOLE.map((table) => ({ table, limit: ALL })),
-      ...Object.entries(CHANGED).map(([resource, table]) => ({ table, limit: company.feedCount(resource, DAYS) })),
+      ...WHOLE.map((table) => ({ table, limit: ALL, whole: true })),
+      ...Object.entries(CHANGED).map(([resource, table]) => ({ table, limit: company.feedCount(resource, DAYS), whole: false })),
     ];
-    await page.goto('about:blank');
     const after = await openHarness(run);
-    const floor = await after.evaluate((list) => window.zembralHarness.floorPrepared(list), tables);
+    const floor = await after.evaluate((list) => window.zembralHarness.floorRewrite(list), tables);
 
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    const floorName = 'same rows into empty copies of their tables with keys and indexes, C interface, one prepared INSERT per table, one transaction';
+    const floorName =
+      'same rows written again into the full tables with their keys, indexes and search triggers (whole tables emptied and refilled, ' +
+      'changed rows upserted), C interface, one prepared statement per table, one transaction';
     reportGoals([
       '',
       `update after ${DAYS} days, large company, Chromium: ${floor.rows} rows written in ${tables.length} tables`,

@@ -51,6 +51,26 @@ export async function startApp(opts: { office?: boolean; size?: 'small' | 'mediu
     : { serverZembral: 'http://127.0.0.1:9', serverZembralTolvek: 'http://127.0.0.1:9' };
   const server = await serveStatic(join(ROOT, 'dist-test'), 0, { '/config.json': JSON.stringify(config) });
   const profile = mkdtempSync(join(tmpdir(), 'zembral-profile-'));
+  const { context, page } = await launchContext(profile);
+  const run: AppRun = {
+    appUrl: server.url,
+    office,
+    profile,
+    context,
+    page,
+    async close() {
+      // A benchmark may have put a browser of its own on the profile meanwhile.
+      await run.context.close();
+      await server.close();
+      await office?.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+  return run;
+}
+
+/** The browser on `profile` (new or kept from an earlier launch), its first tab with the tests' logs. */
+export async function launchContext(profile: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
@@ -61,19 +81,7 @@ export async function startApp(opts: { office?: boolean; size?: 'small' | 'mediu
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   // Kept with the test's logs, shown only when it fails.
   context.on('console', (m) => console.log(`[page ${m.type()}]`, m.text()));
-  return {
-    appUrl: server.url,
-    office,
-    profile,
-    context,
-    page,
-    async close() {
-      await context.close();
-      await server.close();
-      await office?.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
+  return { context, page };
 }
 
 /** Opens the harness page and waits until it has opened the stores. */

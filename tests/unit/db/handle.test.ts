@@ -11,3 +11,5 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 handleContract('better-sqlite3 in memory', () => createNodeEngine(':memory:'));
 handleContract('better-sqlite3 in a file', () => createNodeEngine(join(dir, `db${++files}.db`)));
+// An engine that cannot write a batch in one request gets the same from an ordinary transaction.
+handleContract('better-sqlite3 without one-request transactions', () => ({ ...createNodeEngine(':memory:'), transact: undefined }));

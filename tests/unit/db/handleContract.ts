@@ -33,6 +33,14 @@ export function recording(engine: SqlEngine): { engine: SqlEngine; calls: string
         calls.push(statements.map((s) => ('insert' in s ? `bulk insert ${s.insert.table}` : s.sql)));
         return engine.batch(statements);
       },
+      ...(engine.transact
+        ? {
+            transact: (statements: Parameters<NonNullable<SqlEngine['transact']>>[0]) => {
+              calls.push(['transact', ...statements.map((s) => ('insert' in s ? `bulk insert ${s.insert.table}` : s.sql))]);
+              return engine.transact!(statements);
+            },
+          }
+        : {}),
     },
   };
 }
@@ -140,6 +148,30 @@ export function handleContract(label: string, makeEngine: EngineFactory): void {
         await expect(database.transaction(body)).rejects.toThrow(message);
         // The line moves on and nothing of the failed transaction is left.
         expect(await rows('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+      });
+
+      it('writes a batch in one transaction of its own: all or nothing, in line with the other requests', async () => {
+        await openWithTable();
+        const bulk = (ids: number[]) => ({
+          insert: { table: 't', columns: ['id', 'v'], values: ids.flatMap((id) => [id, `v${id}`]), replace: false, chunk: 50 },
+        });
+        // Asked for together: each write is undone or kept whole before the next request runs.
+        const first = database.writeBatch([bulk([1, 2]), { sql: 'UPDATE t SET v = ? WHERE id = 2', params: ['two'] }]);
+        const failed = database.writeBatch([bulk([3]), { sql: 'INSERT INTO missing (x) VALUES (1)' }]).catch((e: unknown) => e);
+        const read = database.executeSql<{ n: number }>('SELECT count(*) AS n FROM t');
+        const third = database.writeBatch([bulk([4])]);
+        const inTransaction = database.transaction((tx) => tx.executeSql<{ v: string }>('SELECT v FROM t ORDER BY id'));
+        expect((await first).map((r) => r.rowsAffected)).toEqual([2, 1]);
+        const error = (await failed) as BatchError;
+        expect(error.message).toBe('no such table: missing');
+        expect(error.statementIndex).toBe(1);
+        expect((await read).rows.item(0).n).toBe(2);
+        await third;
+        expect((await inTransaction).rows._array.map((r) => r.v)).toEqual(['v1', 'two', 'v4']);
+        // A constraint failure of a bulk row is skipped and reported, the rest kept.
+        const [result] = await database.writeBatch([bulk([5, 1, 6])]);
+        expect(result!.skipped).toEqual([{ row: 1, message: 'UNIQUE constraint failed: t.id' }]);
+        expect((await rows('SELECT id FROM t ORDER BY id')).map((r) => r.id)).toEqual([1, 2, 4, 5, 6]);
       });
 
       it('reports the failing statement of a batch by its index', async () => {
@@ -305,6 +337,23 @@ export function handleContract(label: string, makeEngine: EngineFactory): void {
           }),
         ).rejects.toThrow(/nada/);
         expect(await rows("SELECT codigo FROM frete WHERE codigo IN ('5', '9')")).toEqual([]);
+      });
+
+      it('binds every kind of value of a statement as sent; its texts hold over every step of a read', async () => {
+        await openWithTable();
+        const values: (string | number | null)[] = [
+          '', 'São Paulo', 'emoji 😀 ✓', `é${'x'.repeat(100)}`, 'z'.repeat(70_000), 0, -1, 2147483647, -2147483648,
+          2147483648, Number.MAX_SAFE_INTEGER, -9007199254740991, 1.5, -0.25, null,
+        ];
+        const select = values.map((_, i) => `? AS v${i}`).join(', ');
+        const [row] = (await database.executeSql(`SELECT ${select}`, values)).rows._array;
+        expect(values.map((_, i) => row![`v${i}`])).toEqual(values);
+        // A multi-row insert with thousands of bound values, then a read whose bound text
+        // is compared on every row it steps over.
+        const many = Array.from({ length: 3000 }, (_, i) => [i + 1, i % 3 === 0 ? 'Açaí' : `n${i}`]);
+        await database.executeSql(`INSERT INTO t (id, v) VALUES ${many.map(() => '(?, ?)').join(', ')}`, many.flat());
+        const found = await rows('SELECT id FROM t WHERE v = ? AND id > ? ORDER BY id', ['Açaí', 2990]);
+        expect(found.map((r) => r.id)).toEqual([2992, 2995, 2998]);
       });
 
       it('stores every text of a page as sent, short or long, ASCII or not, also in the rows written again one by one', async () => {
