@@ -26,8 +26,14 @@ let infoCount: number;
 async function enterApp(r: AppRun): Promise<void> {
   const login = r.office!.sampleLogin;
   await r.page.goto(`${r.appUrl}/`);
-  await r.page.locator('input#email, #screen-dashboard').first().waitFor();
-  if (await r.page.locator('#screen-dashboard').isVisible()) return;
+  await r.page.locator('input#email').waitFor();
+  // The login always paints first; a representative still signed in is taken past it
+  // once the stored record has been read.
+  const signedIn = await r.page
+    .locator('#screen-dashboard')
+    .waitFor({ timeout: 5000 })
+    .then(() => true, () => false);
+  if (signedIn) return;
   await r.page.locator('input#email').fill(login.email);
   await r.page.locator('input#password').fill(login.password);
   await r.page.getByRole('button', { name: 'Acessar' }).click();

@@ -4,7 +4,7 @@
 // decimals, discounts that would price an item at nothing are refused, and a closed
 // item editor leaves nothing of its product on the next one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { go, signIn, firstAccess, openHarness, startApp, type AppRun } from './support';
 
 let run: AppRun;
@@ -72,12 +72,6 @@ async function dismissWarnings(): Promise<string[]> {
   return texts;
 }
 
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not on screen');
-  return found;
-}
-
 /** The visible controls smaller than 40 px either way (native fields sit inside larger ones). */
 async function smallTargets(within: string): Promise<string[]> {
   return page.evaluate((scope) => {
@@ -109,9 +103,15 @@ describe('the order screens at phone size', () => {
     await page.locator('#tabItems').click();
     await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(10);
 
-    const first = rows().first();
-    const buttons = [first.locator('.add-product'), first.locator('.delete-product'), first.locator('.add-lost-sale-product')];
-    const boxes = await Promise.all(buttons.map(box));
+    // The three buttons measured in one frame: the tab's panel may still be sliding in.
+    const boxes = await rows()
+      .first()
+      .evaluate((row) =>
+        ['.add-product', '.delete-product', '.add-lost-sale-product'].map((css) => {
+          const r = row.querySelector(css)!.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      );
     for (const b of boxes) {
       expect(b.width).toBeGreaterThanOrEqual(40);
       expect(b.height).toBeGreaterThanOrEqual(40);
