@@ -370,6 +370,8 @@ describe('the phone\'s back button', () => {
     await dialog.getByRole('button', { name: 'NÃO' }).click();
     await landed(page, login);
     await page.locator('#goFirst').click();
+    // Pressed once the screen shows (it loads when first opened): its handler is there then.
+    await page.locator('#screen-first').waitFor(SLOW);
     await back(page, { screen: '#screen-first', path: '/first', reload: false });
     await page.locator('#goToLogin').click();
     await landed(page, login);
