@@ -1,6 +1,6 @@
 // One tab holds the database files: an exclusive Web Lock taken before the worker
 // opens them and held for the life of the page (the browser frees it when the page goes).
-const LOCK_NAME = 'zembral-database';
+export const LOCK_NAME = 'zembral-database';
 
 let held = false;
 
@@ -11,6 +11,12 @@ let held = false;
  */
 export async function acquireDatabaseLock(waitMs: number | null): Promise<boolean> {
   if (held) return true;
+  // The page asks for it before its scripts load (index.html), waiting as long as here.
+  const early = (globalThis as { zembralDatabaseLock?: Promise<boolean> }).zembralDatabaseLock;
+  if (early && waitMs !== null) {
+    held = await early;
+    return held;
+  }
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   // Without the API the file system's own exclusive handles still keep a second tab out.
   if (!locks) return true;
