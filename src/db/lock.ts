@@ -12,8 +12,11 @@ let held = false;
 export async function acquireDatabaseLock(waitMs: number | null): Promise<boolean> {
   if (held) return true;
   // The page asks for it before its scripts load (index.html), waiting as long as here.
-  const early = (globalThis as { zembralDatabaseLock?: Promise<boolean> }).zembralDatabaseLock;
+  const page = globalThis as { zembralDatabaseLock?: Promise<boolean> };
+  const early = page.zembralDatabaseLock;
   if (early && waitMs !== null) {
+    // Taken over once: a later ask after a refusal asks again.
+    page.zembralDatabaseLock = undefined;
     held = await early;
     return held;
   }
