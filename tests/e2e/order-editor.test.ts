@@ -5,7 +5,7 @@
 // moving the cover to the new key. What was stored is read back from the harness.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { go, firstAccess, openHarness, startApp, type AppRun } from './support';
+import { go, firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
 
 let run: AppRun;
 let page: Page;
@@ -21,24 +21,6 @@ let customers: Customer[];
 let expectedNumber: string;
 let seller: string;
 let infoCount: number;
-
-/** Opens the app: a representative still signed in goes straight in, otherwise through the login. */
-async function enterApp(r: AppRun): Promise<void> {
-  const login = r.office!.sampleLogin;
-  await r.page.goto(`${r.appUrl}/`);
-  await r.page.locator('input#email').waitFor();
-  // The login always paints first; a representative still signed in is taken past it
-  // once the stored record has been read.
-  const signedIn = await r.page
-    .locator('#screen-dashboard')
-    .waitFor({ timeout: 5000 })
-    .then(() => true, () => false);
-  if (signedIn) return;
-  await r.page.locator('input#email').fill(login.email);
-  await r.page.locator('input#password').fill(login.password);
-  await r.page.getByRole('button', { name: 'Acessar' }).click();
-  await r.page.locator('#screen-dashboard').waitFor();
-}
 
 /** Leaves the app and runs reads on the harness page (the stores are the app's own). */
 async function readStores<T>(body: (sql: Sql) => Promise<T>): Promise<T> {
@@ -95,7 +77,7 @@ beforeAll(async () => {
     };
   }));
   expect(customers).toHaveLength(2);
-  await enterApp(run);
+  await signIn(run);
 }, 240_000);
 
 afterAll(async () => {
@@ -158,7 +140,7 @@ describe('the order editor', () => {
   });
 
   it('reopens the stored cover, and a change of customer moves it to the new key with the same number', async () => {
-    await enterApp(run);
+    await signIn(run);
     const oldKey = `${seller}_${expectedNumber}_${customers[0]!.codigo}`;
     await go(page, `/order/${oldKey}/0`);
     await page.locator('#selectedCustomer').filter({ hasText: customers[0]!.razao_social }).waitFor();

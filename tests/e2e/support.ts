@@ -119,14 +119,30 @@ export async function firstAccess(r: AppRun, timeoutMs = 150_000): Promise<void>
   });
 }
 
-/** Signs the sample representative in at "/" and waits for the dashboard. */
+/**
+ * Signs the sample representative in at "/" and waits for the dashboard. The login paints
+ * first; a representative still signed in is taken to the dashboard by the start-up
+ * check, which may come while the form is being filled.
+ */
 export async function signIn(r: AppRun): Promise<void> {
+  const { page } = r;
   const login = r.office!.sampleLogin;
-  await r.page.goto(`${r.appUrl}/`);
-  await r.page.locator('input#email').fill(login.email);
-  await r.page.locator('input#password').fill(login.password);
-  await r.page.getByRole('button', { name: 'Acessar' }).click();
-  await r.page.locator('#screen-dashboard').waitFor();
+  const dashboard = page.locator('#screen-dashboard');
+  await page.goto(`${r.appUrl}/`);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.locator('input#email, #screen-dashboard').first().waitFor();
+      if (await dashboard.isVisible()) return;
+      await page.locator('input#email').fill(login.email, { timeout: 5_000 });
+      await page.locator('input#password').fill(login.password, { timeout: 5_000 });
+      await page.getByRole('button', { name: 'Acessar' }).click({ timeout: 5_000 });
+      await dashboard.waitFor();
+      return;
+    } catch (err) {
+      if (await dashboard.isVisible()) return;
+      if (attempt >= 3) throw err;
+    }
+  }
 }
 
 /** Moves the running app to a route without reloading it (the session lives in the page). */
