@@ -4,9 +4,8 @@
 // screen. Each road signs in once and walks its screens in a row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OfficeControl } from '../../office/control/client';
-import { DEFAULT_PARAMETERS } from '../../office/data/company';
-import { firstAccess, harnessQuery, openHarness, signIn, startApp, type AppRun } from './support';
+import type { OfficeControl } from '../../office/control/client';
+import { harnessQuery, openHarness, signIn, startWithSenderWaiting, type AppRun } from './support';
 
 const SLOW = { timeout: 15_000 };
 
@@ -126,11 +125,7 @@ async function menuText(page: Page, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startApp({ size: 'small' });
-  control = new OfficeControl(run.office!.url);
-  // The background sender waits two hours: only "Enviar pedido agora" posts here.
-  await control.patchUser({ parameters: { ...DEFAULT_PARAMETERS, time_auto_send_order: 120, enableReopenOrder: true } });
-  await firstAccess(run);
+  ({ run, control } = await startWithSenderWaiting());
   seeded = await seed();
 }, 240_000);
 

@@ -4,9 +4,9 @@
 // sender has posted it (the page's clock is driven past its wait), "NÃO ATENDER" turns
 // another red, the footer counts them and the next-customer arrow goes to the pending one.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { OfficeControl } from '../../office/control/client';
-import { firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
+import { firstAccess, longPress, openHarness, signIn, startApp, type AppRun } from './support';
 
 const SLOW = { timeout: 15_000 };
 
@@ -76,16 +76,6 @@ async function itineraryDocs(r: AppRun) {
   await r.page.goto('about:blank');
   const harness = await openHarness(r);
   return harness.evaluate(() => window.zembralHarness.itineraryDocs());
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  // A dialog still fading out would take the press.
-  await page.locator('.q-dialog').waitFor({ state: 'detached' });
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 /** From the orders list, the principal itinerary's timeline on today. */

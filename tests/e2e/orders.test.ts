@@ -6,9 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { extractText, getDocumentProxy } from 'unpdf';
-import { OfficeControl } from '../../office/control/client';
-import { DEFAULT_PARAMETERS } from '../../office/data/company';
-import { firstAccess, openHarness, signIn, startApp, type AppRun } from './support';
+import { openHarness, signIn, startWithSenderWaiting, type AppRun } from './support';
 
 const SLOW = { timeout: 15_000 };
 
@@ -161,11 +159,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startApp();
-  const control = new OfficeControl(run.office!.url);
-  // The background sender waits two hours: only "Enviar pedido agora" posts here.
-  await control.patchUser({ parameters: { ...DEFAULT_PARAMETERS, time_auto_send_order: 120, enableReopenOrder: true } });
-  await firstAccess(run);
+  ({ run } = await startWithSenderWaiting());
   seeded = await seed();
 }, 240_000);
 

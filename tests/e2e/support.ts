@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { serveStatic } from '../../scripts/serve.mjs';
 import type { startOffice } from '../../office/server';
+import { OfficeControl } from '../../office/control/client';
+import { DEFAULT_PARAMETERS } from '../../office/data/company';
 
 export const ROOT = join(__dirname, '..', '..');
 
@@ -117,6 +119,18 @@ export async function firstAccess(r: AppRun, timeoutMs = 150_000): Promise<void>
       await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
     }
   });
+}
+
+/**
+ * The app after one first access, with the background order sender waiting two hours and
+ * the reopen allowed: only "Enviar pedido agora" posts an order.
+ */
+export async function startWithSenderWaiting(): Promise<{ run: AppRun; control: OfficeControl }> {
+  const run = await startApp();
+  const control = new OfficeControl(run.office!.url);
+  await control.patchUser({ parameters: { ...DEFAULT_PARAMETERS, time_auto_send_order: 120, enableReopenOrder: true } });
+  await firstAccess(run);
+  return { run, control };
 }
 
 /**
