@@ -218,6 +218,12 @@ async function postOrder(idsale: string, user: UserRecord | null): Promise<Accep
     return false;
   }
   const body = JSON.stringify(buildOrderPayload(cover, items));
+  // The cover and items are read after the content, behind any queued write: an edit or a
+  // return to budget stored in between would post what the device no longer holds.
+  if ((await getWaitingOrderContent(idsale)) !== content) {
+    console.log(`${LOG} order ${idsale} not posted: it changed while its post was built; it waits for the next run`);
+    return false;
+  }
   const idhold = encodeURIComponent(String(user.profile?._idhold ?? ''));
   const url = `${getSettings().serverZembralTolvek}/api/ruvo/post/order/${idhold}/${encodeURIComponent(user._id)}`;
   const res = await httpPost(url, body, {
