@@ -5,7 +5,7 @@
 // as accepted only when the reply, trimmed, is its own idsale.
 import { listOrderProductsToSend, type ProductToSend } from '../data/orderQueries';
 import { getWaitingOrderContent, updateOrderCoverSentIfUnchanged } from '../data/orderPosts';
-import { getOrderToSend, listOrdersToSend, updateTagOrderToSent, type OrderToSend } from '../data/orders';
+import { getOrderToSend, listOrdersToSend, type OrderToSend } from '../data/orders';
 import { getCustomerEntity, updateOrderCustomerItinerary, type LastOrder } from '../data/itineraries';
 import { loadUser, type UserRecord } from '../data/user';
 import { database } from '../db/database';
@@ -300,7 +300,6 @@ export async function recordSentOrder(cover: OrderToSend, accepted: AcceptedPost
     console.error(`${LOG} order ${reply} was accepted but is no longer what was posted, or could not be marked sent; it stays waiting`);
     return false;
   }
-  await updateTagOrderToSent(reply);
   console.log(`Order ${reply} synced`);
   if (lastSegment(port.getRoutePath()) === 'orders') notify(() => port.onOrderSent?.(reply));
   void updateItineraryCustomerLastOrder(cover);
