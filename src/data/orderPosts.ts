@@ -44,14 +44,15 @@ export async function getWaitingOrderContent(idsale: string): Promise<string | n
 }
 
 /**
- * An accepted post: status 11 and the local day as `data_pedido_sql`, in one statement
- * and only while the order is still waiting with the content posted. False when it
- * changed meanwhile (it stays waiting) or on an error (logged).
+ * An accepted post: status 11, the sent flag and the local day as `data_pedido_sql`, in
+ * one statement and only while the order is still waiting with the content posted (the
+ * flag written apart could fail unseen, leaving a sent order's customer removable).
+ * False when it changed meanwhile (it stays waiting) or on an error (logged).
  */
 export async function updateOrderCoverSentIfUnchanged(idsale: string, posted: string): Promise<boolean> {
   try {
     const rs = await database.executeSql(
-      `UPDATE venda SET status = 11, data_pedido_sql = ? WHERE idsale = ? AND status = 0 AND ${contentOf('venda')} = ?`,
+      `UPDATE venda SET status = 11, enviado = 1, data_pedido_sql = ? WHERE idsale = ? AND status = 0 AND ${contentOf('venda')} = ?`,
       [localToday(), idsale, idsale, posted],
     );
     return rs.rowsAffected > 0;

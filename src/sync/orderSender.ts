@@ -5,7 +5,7 @@
 // as accepted only when the reply, trimmed, is its own idsale.
 import { listOrderProductsToSend, type ProductToSend } from '../data/orderQueries';
 import { getWaitingOrderContent, updateOrderCoverSentIfUnchanged } from '../data/orderPosts';
-import { getOrderToSend, listOrdersToSend, updateTagOrderToSent, type OrderToSend } from '../data/orders';
+import { getOrderToSend, listOrdersToSend, type OrderToSend } from '../data/orders';
 import { getCustomerEntity, updateOrderCustomerItinerary, type LastOrder } from '../data/itineraries';
 import { loadUser, type UserRecord } from '../data/user';
 import { database } from '../db/database';
@@ -218,6 +218,12 @@ async function postOrder(idsale: string, user: UserRecord | null): Promise<Accep
     return false;
   }
   const body = JSON.stringify(buildOrderPayload(cover, items));
+  // The cover and items are read after the content, behind any queued write: an edit or a
+  // return to budget stored in between would post what the device no longer holds.
+  if ((await getWaitingOrderContent(idsale)) !== content) {
+    console.log(`${LOG} order ${idsale} not posted: it changed while its post was built; it waits for the next run`);
+    return false;
+  }
   const idhold = encodeURIComponent(String(user.profile?._idhold ?? ''));
   const url = `${getSettings().serverZembralTolvek}/api/ruvo/post/order/${idhold}/${encodeURIComponent(user._id)}`;
   const res = await httpPost(url, body, {
@@ -294,7 +300,6 @@ export async function recordSentOrder(cover: OrderToSend, accepted: AcceptedPost
     console.error(`${LOG} order ${reply} was accepted but is no longer what was posted, or could not be marked sent; it stays waiting`);
     return false;
   }
-  await updateTagOrderToSent(reply);
   console.log(`Order ${reply} synced`);
   if (lastSegment(port.getRoutePath()) === 'orders') notify(() => port.onOrderSent?.(reply));
   void updateItineraryCustomerLastOrder(cover);

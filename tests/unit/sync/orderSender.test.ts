@@ -335,6 +335,19 @@ describe('the replies', () => {
     expect(ItineraryCustomers.findOne({ _id: 'E1' })!.ultimoPedido.idsale).toBeUndefined();
   });
 
+  it('an order changed while its post is built is not posted; the next post carries the change', async () => {
+    const idsale = await insertOrder({ n: 1 });
+    const cover = await toSend(idsale);
+    const sending = sendWaitingOrder(cover, officeUser(office));
+    // Queued behind the post's first read, ahead of the reads that build its body.
+    const edited = database.executeSql('UPDATE venda SET obs_comercial = ? WHERE idsale = ?', ['entregar cedo', idsale]);
+    expect(await sending).toBe(false);
+    await edited;
+    expect(office.store.orders.has(idsale)).toBe(false);
+    expect(await sendWaitingOrder(await toSend(idsale), officeUser(office))).toBe(idsale);
+    expect(office.store.orders.get(idsale)!.order.obs_comercial).toBe('entregar cedo');
+  });
+
   it('an order without items is not posted', async () => {
     const idsale = await insertOrder({ n: 1, items: 0 });
     expect(await syncOrderWaiting(await toSend(idsale), officeUser(office))).toBe(false);
