@@ -1,7 +1,8 @@
 // The finalize screen's state and steps, apart from the template so they run in Node:
 // the opening reads (cover, addresses, weight) and "Finalizar" (store the choice, then
 // start a sender chain for an order to send).
-import { getGrossWeightOrder, getOrderCover, OrderCover, type OrderCoverData } from '../../data/orders';
+import { getGrossWeightOrder, getOrderCover, OrderCover, updateOrderFinish, type OrderCoverData } from '../../data/orders';
+import { isOrderPostUnderWay } from '../../sync/orderSender';
 import { loadCustomerContacts } from '../../data/customers';
 import { formatNumber, isTrueBool } from '../../lib/numbers';
 
@@ -65,6 +66,16 @@ export function finishFields(state: FinalizeState): Pick<OrderCoverData, 'status
     envia_email_cliente: state.checkEmailCustomer ? 1 : 0,
     status: state.checkSendOrder ? STATUS_TO_SEND : STATUS_BUDGET,
   };
+}
+
+/**
+ * The screen's store of the choice: refused while the order sender is posting this
+ * order, as the editor's writes are (the office may take it as it was posted, while the
+ * device would keep it a budget and post it again later).
+ */
+export async function storeFinish(cover: OrderCoverData): Promise<boolean> {
+  if (isOrderPostUnderWay(String(cover.idsale))) return false;
+  return updateOrderFinish(cover);
 }
 
 export interface FinalizeServices {

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { OfficeControl } from '../../../office/control/client';
 import { startOffice, type Office } from '../../../office/server';
 import { database } from '../../../src/db/database';
-import { getOrderToSend } from '../../../src/data/orders';
+import { getOrderCover, getOrderToSend } from '../../../src/data/orders';
+import { storeFinish } from '../../../src/ui/order/finalize';
 import { messages } from '../../../src/lib/messages';
 import { platform, type MemoryDialogs } from '../../../src/platform';
 import { sendWaitingOrder } from '../../../src/sync/orderSender';
@@ -76,6 +77,15 @@ describe('an order being posted', () => {
     expect(await storedItem('P1')).toMatchObject({ qtde_pedido: 2 });
     expect(officeQuantity()).toEqual([2]);
     expect(await coverOf(IDSALE)).toMatchObject({ status: 11 });
+  });
+
+  it('the finalize screen stores nothing while the post is under way: the office and the device keep one order', async () => {
+    const { posting } = await slowPost();
+    const cover = (await getOrderCover(IDSALE))!;
+    expect(await storeFinish({ ...cover, status: 10 })).toBe(false);
+    expect(await posting).toBe(IDSALE);
+    expect(await coverOf(IDSALE)).toMatchObject({ status: 11 });
+    expect(office.store.counts.order).toBe(1);
   });
 
   it('the orders list does not delete it; once the reply is in, the order is sent', async () => {
